@@ -1,0 +1,85 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { finalize, merge } from 'rxjs';
+import { envelopeOf } from '../../core/api.interceptor';
+import { isPositive } from '../../core/answers';
+import { AuthService } from '../../core/auth.service';
+
+@Component({
+  selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonList, IonItem, IonInput, IonLabel, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  protected readonly form = inject(NonNullableFormBuilder).group({ loginKey: '', password: '' });
+  protected readonly buttonDisabled = signal(true);
+  protected readonly signInLabel = ' 登 陆 ';
+  private signingIn = false;
+
+  constructor() {
+    const { loginKey, password } = this.form.controls;
+    merge(loginKey.valueChanges, password.valueChanges).subscribe(() =>
+      // blanks count as text: nothing is trimmed or checked on the device
+      this.buttonDisabled.set(loginKey.value === '' || password.value === ''),
+    );
+  }
+
+  protected goFindPassword(): void {
+    void this.router.navigate(['findPassword']);
+  }
+
+  protected goRegister(): void {
+    void this.router.navigate(['register']);
+  }
+
+  protected async login(): Promise<void> {
+    // a second tap before the indicator covers the screen starts nothing
+    if (this.signingIn || this.buttonDisabled()) return;
+    this.signingIn = true;
+    const request = this.form.getRawValue();
+    const loading = await this.loadingCtrl.create({ message: '登陆中...' });
+    await loading.present();
+    this.authService
+      .login(request)
+      .pipe(
+        finalize(() => {
+          this.signingIn = false;
+          void loading.dismiss();
+        }),
+      )
+      .subscribe({
+        next: answer => {
+          if (isPositive(answer)) void this.nav.navigateRoot('/tabs', { replaceUrl: true });
+        },
+        // the gateway has shown the alert; the log gets what went wrong, never the request
+        error: (error: unknown) => console.error('sign-in failed', describeFailure(error)),
+      });
+  }
+}
+
+function describeFailure(error: unknown): { status: number | null; message: string } {
+  if (!(error instanceof HttpErrorResponse)) return { status: null, message: String((error as Error)?.name ?? error) };
+  const message = envelopeOf(error.error)?.error?.message ?? error.statusText;
+  return { status: error.status, message: typeof message === 'string' ? message : '' };
+}

@@ -1,0 +1,39 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AppConfig } from './app-config';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent {
+  private readonly router = inject(Router);
+
+  constructor() {
+    this.appInitial();
+  }
+
+  /**
+   * Without a stored token the login screen takes the place of the launch path, so the tab
+   * shell's guard never runs (and never alerts) for a member who has not signed in.
+   */
+  appInitial(): void {
+    if (storedToken() === null) {
+      this.router.setUpLocationChangeListener();
+      void this.router.navigate(['login'], { replaceUrl: true });
+    } else {
+      this.router.initialNavigation();
+    }
+  }
+}
+
+function storedToken(): string | null {
+  try {
+    return localStorage.getItem(AppConfig.auth.headerTokenKey);
+  } catch {
+    return null;
+  }
+}

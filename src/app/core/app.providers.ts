@@ -1,0 +1,17 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { ApiInterceptor } from './api.interceptor';
+import { routes } from './app.routes';
+import { provideIonic } from './ionic.providers';
+
+export const appProviders: (Provider | EnvironmentProviders)[] = [
+  provideZonelessChangeDetection(),
+  provideIonic(),
+  { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+  // the root view starts the first navigation itself, once it knows whether a token is stored
+  provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
+  provideHttpClient(withInterceptorsFromDi()),
+  { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
+];

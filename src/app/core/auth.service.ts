@@ -1,0 +1,101 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable, catchError, defer, map, of } from 'rxjs';
+import { AppConfig } from './app-config';
+import { MemberSession } from './member-session';
+import { UserInfoService } from './user-info.service';
+
+export interface LoginRequest {
+  loginKey: string;
+  password: string;
+}
+
+/** Authority codes granted to the member, each set to true. */
+export type AuthorityMap = Readonly<Record<string, true>>;
+
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  /** How long a fetched authority map is trusted. */
+  static readonly expiredSecond = 3600;
+
+  private readonly http = inject(HttpClient);
+  private readonly userInfoService = inject(UserInfoService);
+  private readonly tokenKey = AppConfig.auth.headerTokenKey;
+
+  /** The authorities of the last fetch, or null until one succeeds or after they are forgotten. */
+  readonly authority = signal<AuthorityMap | null>(null);
+  authTime = 0;
+
+  constructor() {
+    inject(MemberSession).onForget(() => this.authority.set(null));
+  }
+
+  login(request: LoginRequest): Observable<unknown> {
+    // the token comes back in a header; the gateway stores it before this answer arrives
+    return this.http.post<unknown>('/api/login', request);
+  }
+
+  getToken(): string | null {
+    try {
+      return localStorage.getItem(this.tokenKey);
+    } catch {
+      return null;
+    }
+  }
+
+  setToken(token: string): void {
+    try {
+      localStorage.setItem(this.tokenKey, token);
+    } catch {
+      // storage full or unavailable: the session lasts as long as this page
+    }
+  }
+
+  hasToken(): boolean {
+    return !!this.getToken();
+  }
+
+  /**
+   * Whether the member holds `code`. A fresh map answers at once; when it lacks the code
+   * it is still refreshed in the background, with the member's record, for later questions.
+   */
+  hasAuth(code: string): Observable<boolean> {
+    return defer(() => {
+      const map = this.authority();
+      const fresh = map !== null && Date.now() - this.authTime < AuthService.expiredSecond * 1000;
+      if (fresh && map[code] === true) return of(true);
+      if (!this.hasToken()) return of(false);
+      const fetched = this.fetchAuthority(code);
+      if (!fresh) return fetched;
+      fetched.subscribe();
+      return of(false);
+    });
+  }
+
+  private fetchAuthority(code: string): Observable<boolean> {
+    return defer(() => {
+      this.userInfoService.getMyInfo().subscribe({ error: () => undefined });
+      return this.http.get<unknown>('/api/getAuthority');
+    }).pipe(
+      map(answer => {
+        const next = toAuthorityMap(answer);
+        this.authority.set(next);
+        this.authTime = Date.now();
+        return next[code] === true;
+      }),
+      catchError(() => of(false)),
+    );
+  }
+}
+
+/** Builds the map from the server's list of `{ authority }` objects; anything else grants nothing. */
+export function toAuthorityMap(answer: unknown): AuthorityMap {
+  const granted: Record<string, true> = Object.create(null);
+  if (Array.isArray(answer)) {
+    for (const row of answer) {
+      const code = (row as { authority?: unknown } | null)?.authority;
+      if (typeof code === 'string' && code !== '') granted[code] = true;
+    }
+  }
+  return granted;
+}

@@ -1,0 +1,26 @@
+import { Injectable, inject } from '@angular/core';
+import { CanActivate } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Observable, tap } from 'rxjs';
+import { AuthService } from './auth.service';
+import { ErrorService } from './error.service';
+
+/** Lets only members with the authority "appPhone" into the tab shell. */
+@Injectable({ providedIn: 'root' })
+export class AuthorityGuard implements CanActivate {
+  private readonly authService = inject(AuthService);
+  private readonly errorService = inject(ErrorService);
+  private readonly nav = inject(NavController);
+
+  canActivate(): Observable<boolean> {
+    return this.authService.hasAuth('appPhone').pipe(
+      tap(allowed => {
+        if (allowed) return;
+        void this.errorService.presentAlert('权限', '无权限使用APP');
+        // ask the server again next time, even within the hour
+        this.authService.authority.set(null);
+        void this.nav.navigateRoot('/login');
+      }),
+    );
+  }
+}

@@ -1,0 +1,71 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { ErrorStatus } from './app-config';
+
+/** The server's JSON body of an error answer. */
+export interface ErrorEnvelope {
+  status: string;
+  error?: { message?: string; code?: string } | null;
+  detailErrors?: { message?: string }[] | null;
+}
+
+interface AlertContent {
+  header: string;
+  subHeader: string;
+  message: string;
+}
+
+/** What an envelope shows, or null for none. */
+export function envelopeAlert(envelope: ErrorEnvelope): AlertContent | null {
+  const message = textOf(envelope.error?.message);
+  switch (envelope.status) {
+    case ErrorStatus.BUSINESS_ERROR:
+      return { header: '错误', subHeader: '', message };
+    case ErrorStatus.BUSINESS_MULTI_ERROR: {
+      const details = Array.isArray(envelope.detailErrors) ? envelope.detailErrors : [];
+      return {
+        header: '错误',
+        subHeader: envelope.error ? message : '',
+        message: details.map(d => `${textOf(d?.message)}\r\n`).join(''),
+      };
+    }
+    case ErrorStatus.SYSTEM_ERROR:
+      return { header: '系统错误', subHeader: '', message };
+    case ErrorStatus.VALIDATE_ERROR:
+      // the form under the field already says what is wrong
+      return null;
+    default:
+      return { header: '系统错误', subHeader: '', message: '请联系管理员' };
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+@Injectable({ providedIn: 'root' })
+export class ErrorService {
+  private readonly injector = inject(Injector);
+  private alerts?: Promise<AlertController>;
+
+  presentAlert(header: string, message: string): Promise<void> {
+    return this.show({ header, subHeader: '', message });
+  }
+
+  showVandrelErrorMessage(envelope: ErrorEnvelope): Promise<void> {
+    const content = envelopeAlert(envelope);
+    return content ? this.show(content) : Promise.resolve();
+  }
+
+  private async show(content: AlertContent): Promise<void> {
+    // messages are plain text (server texts are never markup); the class keeps CR LF as line breaks
+    const alert = await (await this.alertController()).create({ ...content, cssClass: 'app-alert', buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** Alerts are rare on a good day, so their code loads with the first one. */
+  private alertController(): Promise<AlertController> {
+    this.alerts ??= import('@ionic/angular/alert-controller').then(m => this.injector.get(m.AlertController));
+    return this.alerts;
+  }
+}

@@ -1,0 +1,86 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UnsafePathSegmentError, isPositive } from './answers';
+import { UserInfoService } from './user-info.service';
+
+describe('UserInfoService', () => {
+  let service: UserInfoService;
+  let backend: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    service = TestBed.inject(UserInfoService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  it('replaces the whole record on each fetch and keeps it when a fetch fails', () => {
+    expect(service.myInfo()).toEqual({});
+    service.getMyInfo().subscribe();
+    backend.expectOne('/api/user/getMyInfo').flush({ userId: 'a1', userName: '张明' });
+    service.getMyInfo().subscribe();
+    backend.expectOne('/api/user/getMyInfo').flush({ userId: 'a1' });
+    expect(service.myInfo()).toEqual({ userId: 'a1' });
+
+    service.getMyInfo().subscribe({ error: () => undefined });
+    backend.expectOne('/api/user/getMyInfo').flush(null, { status: 500, statusText: 'x' });
+    expect(service.myInfo()).toEqual({ userId: 'a1' });
+  });
+
+  it('reads the SMS id as text, digits included', () => {
+    let id: unknown;
+    service.getMessageCode('13800000001').subscribe(v => (id = v));
+    const req = backend.expectOne(r => r.url === '/api/getSendMessage');
+    expect(req.request.responseType).toBe('text');
+    expect(req.request.urlWithParams).toBe('/api/getSendMessage?phone=13800000001');
+    req.flush('0012345');
+    expect(id).toBe('0012345');
+  });
+
+  it('encodes every reserved character of query values, "+" included', () => {
+    service.checkMessageCode('a+b&c', '12 34').subscribe();
+    const req = backend.expectOne(r => r.url === '/api/checkMessageCode');
+    expect(req.request.urlWithParams).toBe('/api/checkMessageCode?msgId=a%2Bb%26c&code=12%2034');
+    req.flush(true);
+  });
+
+  it('sends a change of one field as an object of that field only', () => {
+    let saved: unknown;
+    service.changeUserInfo({ sex: '1' }).subscribe(v => (saved = v));
+    const req = backend.expectOne('/api/user/updateMyInfo');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toEqual({ sex: '1' });
+    req.flush(1);
+    expect(saved).toBe(true);
+  });
+
+  it.each([
+    ['13800000001', '/api/user/checkUniquePhone/13800000001'],
+    ['a/b?c#d', '/api/user/checkUniquePhone/a%2Fb%3Fc%23d'],
+  ])('percent-encodes the value segment %s', (value, url) => {
+    service.checkUniquePhone(value).subscribe();
+    backend.expectOne(url).flush(false);
+  });
+
+  it.each(['.', '..'])('refuses "%s" as a path segment before any call', value => {
+    let error: unknown;
+    service.uniqueValidator(value).subscribe({ error: e => (error = e) });
+    expect(error).toBeInstanceOf(UnsafePathSegmentError);
+    backend.expectNone(() => true);
+  });
+
+  it.each([
+    [true, true],
+    ['x', true],
+    [1, true],
+    [{}, true],
+    [false, false],
+    [null, false],
+    [0, false],
+    ['', false],
+    [undefined, false],
+  ])('counts %j as positive: %s', (answer, positive) => expect(isPositive(answer)).toBe(positive));
+});

@@ -1,0 +1,67 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Observable, defer, map, tap } from 'rxjs';
+import { StrictQueryCodec, isPositive, pathSegment } from './answers';
+import { MemberSession } from './member-session';
+
+/** The signed-in member's own record. */
+export interface UserInfo {
+  userId?: string;
+  userName?: string;
+  tel?: string;
+  sex?: string;
+  birth?: number | string | null;
+  userPhoto?: string;
+  invitCode?: string;
+}
+
+/** Fields a member may change on the device, one at a time. */
+export type UserInfoChange = Partial<Pick<UserInfo, 'userPhoto' | 'userName' | 'sex' | 'birth' | 'tel'>>;
+
+@Injectable({ providedIn: 'root' })
+export class UserInfoService {
+  private readonly http = inject(HttpClient);
+  private readonly info = signal<UserInfo | null>({});
+  /** The member's record as last fetched; screens show it directly. */
+  readonly myInfo = this.info.asReadonly();
+
+  constructor() {
+    inject(MemberSession).onForget(() => this.info.set(null));
+  }
+
+  getMyInfo(): Observable<UserInfo> {
+    return this.http.get<UserInfo>('/api/user/getMyInfo').pipe(tap(record => this.info.set(record ?? {})));
+  }
+
+  /** Overwrites single fields of the cache after the server accepted a change. */
+  patchMyInfo(change: UserInfoChange): void {
+    this.info.update(current => ({ ...(current ?? {}), ...change }));
+  }
+
+  changeUserInfo(change: UserInfoChange): Observable<boolean> {
+    return this.http.post<unknown>('/api/user/updateMyInfo', change).pipe(map(isPositive));
+  }
+
+  /** The id of the SMS code the server sent; read as text so a numeric id stays a text. */
+  getMessageCode(phone: string): Observable<string> {
+    return this.http.get('/api/getSendMessage', { params: query({ phone }), responseType: 'text' });
+  }
+
+  checkMessageCode(msgId: string, code: string): Observable<boolean> {
+    return this.http.get<unknown>('/api/checkMessageCode', { params: query({ msgId, code }) }).pipe(map(isPositive));
+  }
+
+  /** Yes when the phone number is already in use. */
+  checkUniquePhone(tel: string): Observable<boolean> {
+    return defer(() => this.http.get<unknown>(`/api/user/checkUniquePhone/${pathSegment(tel)}`)).pipe(map(isPositive));
+  }
+
+  /** Yes when the account name is already in use. */
+  uniqueValidator(userId: string): Observable<boolean> {
+    return defer(() => this.http.get<unknown>(`/api/user/checkUnique/${pathSegment(userId)}`)).pipe(map(isPositive));
+  }
+}
+
+function query(values: Record<string, string>): HttpParams {
+  return new HttpParams({ encoder: new StrictQueryCodec(), fromObject: values });
+}

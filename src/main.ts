@@ -1,0 +1,9 @@
+import { enableProdMode } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppConfig } from './app/core/app-config';
+import { AppComponent } from './app/core/app.component';
+import { appProviders } from './app/core/app.providers';
+
+if (AppConfig.production) enableProdMode();
+
+bootstrapApplication(AppComponent, { providers: appProviders }).catch(err => console.error(err));
