@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+import { GUEST, MEMBER, closeAlert, expectAlert, expireAllSessions, signIn } from './member';
+
+test.describe('signing in', () => {
+  test('first launch shows the login screen and no alert', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('登陆', { exact: true })).toBeVisible();
+    const button = page.getByRole('button', { name: '登 陆' });
+    await expect(button).toBeDisabled();
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the button needs both fields, and blanks count as text', async ({ page }) => {
+    await page.goto('/');
+    const account = page.getByPlaceholder('账号或手机号').locator('input');
+    const password = page.getByPlaceholder('密码').locator('input');
+    const button = page.getByRole('button', { name: '登 陆' });
+    await account.fill('member01');
+    await expect(button).toBeDisabled();
+    await password.fill('   ');
+    await expect(button).toBeEnabled();
+    await account.fill('');
+    await expect(button).toBeDisabled();
+  });
+
+  test('a plain member reaches the home tab, and Back does not return to the login screen', async ({ page }) => {
+    await signIn(page, MEMBER.userId);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'))).toBeTruthy();
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login/);
+    await expect(page.getByPlaceholder('账号或手机号')).toHaveCount(0);
+  });
+
+  test('a phone number signs in too', async ({ page }) => {
+    await signIn(page, MEMBER.tel);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
+
+  test('a member without the app authority is sent back to the login screen', async ({ page }) => {
+    await signIn(page, GUEST.userId);
+    await expectAlert(page, '权限', '无权限使用APP');
+    await closeAlert(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: '登 陆' })).toBeVisible();
+  });
+
+  test('a wrong password shows the server message and keeps the texts', async ({ page }) => {
+    await signIn(page, MEMBER.userId, 'wrong-password');
+    await expectAlert(page, '错误', '账号或密码错误');
+    await closeAlert(page);
+    await expect(page.getByPlaceholder('账号或手机号').locator('input')).toHaveValue(MEMBER.userId);
+    await expect(page.getByRole('button', { name: '登 陆' })).toBeEnabled();
+  });
+
+  test('a server that does not answer shows the connection alert', async ({ page }) => {
+    await page.route('**/sanctra/api/**', route => route.abort('connectionrefused'));
+    await signIn(page, MEMBER.userId);
+    await expectAlert(page, '连接错误', '请确认网络连接是否正常。');
+    await closeAlert(page);
+    await expect(page.getByRole('button', { name: '登 陆' })).toBeEnabled();
+  });
+
+  test('the sign-in failure log carries no password or token', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', message => logs.push(message.text()));
+    await signIn(page, MEMBER.userId, 'secret-typed-wrong');
+    await expectAlert(page, '错误', '账号或密码错误');
+    expect(logs.join('\n')).toContain('400');
+    expect(logs.join('\n')).not.toContain('secret-typed-wrong');
+  });
+
+  test('a session the server expired ends on the login screen with the storage empty', async ({ page }) => {
+    await signIn(page, MEMBER.userId);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expireAllSessions();
+    await page.reload();
+    await expectAlert(page, '认证错误', '认证过期请重新登录');
+    while ((await page.locator('ion-alert').count()) > 0) await closeAlert(page);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // a new sign-in asks the server again and gets in
+    await signIn(page, MEMBER.userId);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
+});

@@ -1,0 +1,358 @@
+// Draws the app's own pictures in code and writes them as PNGs, so the repo
+// carries no binary art of unknown origin and the images can be regenerated
+// byte-for-byte (`npm run icons`). Everything here is deterministic: no
+// randomness, no clock, only arithmetic and zlib.
+import { deflateSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// ---------------------------------------------------------------- PNG encoder
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'latin1');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
+}
+
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/**
+ * Encodes 8-bit truecolour pixels (channels 3 = RGB, 4 = RGBA). Each row gets
+ * the filter with the smallest sum of absolute residuals, the usual heuristic
+ * that lets smooth gradients deflate to almost nothing.
+ */
+export function encodePng(width, height, channels, pixels) {
+  const stride = width * channels;
+  const raw = Buffer.alloc((stride + 1) * height);
+  const zero = new Uint8Array(stride);
+  const cand = Array.from({ length: 5 }, () => new Uint8Array(stride));
+  for (let y = 0; y < height; y++) {
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : zero;
+    let best = 0;
+    let bestScore = Infinity;
+    for (let f = 0; f < 5; f++) {
+      const out = cand[f];
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= channels ? row[i - channels] : 0;
+        const b = up[i];
+        const c = i >= channels ? up[i - channels] : 0;
+        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const v = (row[i] - pred) & 0xff;
+        out[i] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        best = f;
+      }
+    }
+    raw[y * (stride + 1)] = best;
+    raw.set(cand[best], y * (stride + 1) + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = channels === 4 ? 6 : 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---------------------------------------------------------------- drawing
+
+const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
+const lerp = (a, b, t) => a + (b - a) * t;
+const smooth = (t) => t * t * (3 - 2 * t);
+const hex = (s) => [1, 3, 5].map((i) => parseInt(s.slice(i, i + 2), 16) / 255);
+const mix = (c1, c2, t) => [lerp(c1[0], c2[0], t), lerp(c1[1], c2[1], t), lerp(c1[2], c2[2], t)];
+
+/** Piecewise-linear colour ramp over [0, 1]; stops are [position, colour]. */
+function ramp(stops) {
+  return (t) => {
+    if (t <= stops[0][0]) return stops[0][1];
+    for (let i = 1; i < stops.length; i++) {
+      if (t <= stops[i][0]) {
+        const [p0, c0] = stops[i - 1];
+        const [p1, c1] = stops[i];
+        return mix(c0, c1, smooth((t - p0) / (p1 - p0)));
+      }
+    }
+    return stops[stops.length - 1][1];
+  };
+}
+
+/** Float RGBA canvas, straight alpha, composited with "source over". */
+class Canvas {
+  constructor(width, height) {
+    this.w = width;
+    this.h = height;
+    this.px = new Float32Array(width * height * 4);
+  }
+
+  /** Paints every pixel with colour(x, y) (pixel centres), fully opaque. */
+  paint(colour) {
+    for (let y = 0; y < this.h; y++) {
+      for (let x = 0; x < this.w; x++) {
+        const c = colour(x + 0.5, y + 0.5);
+        const i = (y * this.w + x) * 4;
+        this.px[i] = c[0];
+        this.px[i + 1] = c[1];
+        this.px[i + 2] = c[2];
+        this.px[i + 3] = 1;
+      }
+    }
+  }
+
+  blend(x, y, c, a) {
+    if (a <= 0) return;
+    const i = (y * this.w + x) * 4;
+    const da = this.px[i + 3];
+    const oa = a + da * (1 - a);
+    for (let k = 0; k < 3; k++) this.px[i + k] = (c[k] * a + this.px[i + k] * da * (1 - a)) / oa;
+    this.px[i + 3] = oa;
+  }
+
+  /**
+   * Fills the region where inside(x, y) holds, anti-aliased by 4×4
+   * supersampling. colour is an [r, g, b] or a function of the pixel centre.
+   */
+  fill(inside, colour, { alpha = 1, box = [0, 0, this.w, this.h] } = {}) {
+    const n = 4;
+    const x0 = Math.max(0, Math.floor(box[0]));
+    const y0 = Math.max(0, Math.floor(box[1]));
+    const x1 = Math.min(this.w, Math.ceil(box[2]));
+    const y1 = Math.min(this.h, Math.ceil(box[3]));
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        let hits = 0;
+        for (let sy = 0; sy < n; sy++) {
+          for (let sx = 0; sx < n; sx++) if (inside(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++;
+        }
+        if (!hits) continue;
+        const c = typeof colour === 'function' ? colour(x + 0.5, y + 0.5) : colour;
+        this.blend(x, y, c, (alpha * hits) / (n * n));
+      }
+    }
+  }
+
+  /** Disc with analytic edge coverage: cheaper and smoother than sampling. */
+  disc(cx, cy, r, colour, alpha = 1) {
+    for (let y = Math.max(0, Math.floor(cy - r - 1)); y < Math.min(this.h, Math.ceil(cy + r + 1)); y++) {
+      for (let x = Math.max(0, Math.floor(cx - r - 1)); x < Math.min(this.w, Math.ceil(cx + r + 1)); x++) {
+        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        this.blend(x, y, colour, alpha * clamp01(r + 0.5 - d));
+      }
+    }
+  }
+
+  toBytes(channels) {
+    const out = new Uint8Array(this.w * this.h * channels);
+    for (let p = 0, q = 0; p < this.px.length; p += 4, q += channels) {
+      for (let k = 0; k < channels; k++) out[q + k] = Math.round(clamp01(this.px[p + k]) * 255);
+    }
+    return out;
+  }
+}
+
+/** Lens (vesica) point test: pointed at both ends like a petal or leaf. */
+function lens(baseX, baseY, angle, length, width) {
+  const a = length / 2;
+  const b = width / 2;
+  const r = (a * a + b * b) / (2 * b);
+  const d = r - b;
+  const sin = Math.sin(angle);
+  const cos = Math.cos(angle);
+  return (x, y) => {
+    const dx = x - baseX;
+    const dy = y - baseY;
+    // u runs from the base towards the tip (angle 0 = straight up), v across.
+    const u = dx * sin - dy * cos - a;
+    const v = dx * cos + dy * sin;
+    return (v - d) ** 2 + u * u <= r * r && (v + d) ** 2 + u * u <= r * r;
+  };
+}
+
+function roundedRect(x0, y0, x1, y1, r) {
+  return (x, y) => {
+    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
+    const qx = Math.max(x0 + r - x, 0, x - (x1 - r));
+    const qy = Math.max(y0 + r - y, 0, y - (y1 - r));
+    return qx * qx + qy * qy <= r * r;
+  };
+}
+
+// ---------------------------------------------------------------- login banner
+
+function drawLogin() {
+  const W = 640;
+  const H = 360;
+  const cv = new Canvas(W, H);
+  const sun = { x: 228, y: 150, r: 46 };
+
+  const sky = ramp([
+    [0, hex('#f4d7c3')],
+    [0.45, hex('#f8c9a4')],
+    [0.8, hex('#f6b489')],
+    [1, hex('#f2a77e')],
+  ]);
+  const glow = hex('#fff1d6');
+  cv.paint((x, y) => {
+    const d = Math.hypot(x - sun.x, (y - sun.y) * 1.15);
+    const g = 0.55 * Math.exp(-((d / 150) ** 2)) + 0.25 * Math.exp(-((d / 60) ** 2));
+    return mix(sky(y / 250), glow, clamp01(g));
+  });
+
+  cv.disc(sun.x, sun.y, sun.r, hex('#fff6e6'), 0.95);
+
+  // Thin drifting cloud streaks: unions of flat ellipses.
+  const streak = (parts) => (x, y) => parts.some(([cx, cy, rx, ry]) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
+  const cloud = hex('#fff7ee');
+  cv.fill(streak([[410, 78, 70, 5], [455, 72, 48, 6], [372, 84, 40, 3.5]]), cloud, { alpha: 0.55, box: [320, 60, 520, 95] });
+  cv.fill(streak([[120, 112, 62, 4], [160, 106, 40, 5], [200, 116, 44, 3]]), cloud, { alpha: 0.45, box: [40, 95, 260, 125] });
+  cv.fill(streak([[545, 132, 60, 3.5], [585, 127, 34, 4.5]]), cloud, { alpha: 0.4, box: [470, 115, 640, 140] });
+
+  // Ridges from back to front: each gets lighter towards its foot, which
+  // reads as mist lying in the valleys between the layers.
+  const ridge = (base, waves) => (x) => base + waves.reduce((s, [amp, freq, phase]) => s + amp * Math.sin(x * freq + phase), 0);
+  const layers = [
+    { h: ridge(205, [[22, 0.011, 0.4], [9, 0.031, 1.9], [4, 0.071, 0.3]]), top: '#dba79b', foot: '#f3c9b0' },
+    { h: ridge(238, [[26, 0.008, 2.6], [10, 0.026, 0.2], [4, 0.063, 2.2]]), top: '#b98b98', foot: '#e7b9ab' },
+    { h: ridge(276, [[20, 0.0095, 4.1], [8, 0.034, 1.2], [3, 0.08, 0.7]]), top: '#8a7595', foot: '#c89fa6' },
+    { h: ridge(318, [[14, 0.007, 1.1], [7, 0.022, 3.3], [2.5, 0.09, 1.4]]), top: '#5b5a83', foot: '#7d6f8f' },
+  ];
+  const drawLayer = ({ h, top, foot }) => {
+    const ct = hex(top);
+    const cf = hex(foot);
+    let minY = H;
+    for (let x = 0; x <= W; x++) minY = Math.min(minY, h(x));
+    const span = H - minY;
+    cv.fill((x, y) => y >= h(x), (x, y) => mix(ct, cf, clamp01((y - h(x)) / (span * 0.8))), {
+      box: [0, minY - 1, W, H],
+    });
+  };
+  layers.slice(0, 3).forEach(drawLayer);
+
+  // A pagoda just behind the nearest ridge, which hides its footing: two
+  // tiers, each a body under a roof with upswept eaves, and a finial on top.
+  const ink = hex('#44466f');
+  const temple = { cx: 482, ground: 0 };
+  for (let x = temple.cx - 36; x <= temple.cx + 36; x++) temple.ground = Math.max(temple.ground, layers[3].h(x) - 2);
+  const roof = (cx, eaveY, halfW, rise, lift) => (x, y) => {
+    const t = Math.abs(x - cx) / halfW;
+    if (t > 1) return false;
+    const bottom = eaveY - lift * t ** 3; // eave edge curls up at the tips
+    const topEdge = eaveY - rise + rise * 0.9 * t ** 0.8 - lift * t ** 3;
+    return y >= topEdge && y <= bottom;
+  };
+  const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
+  const { cx, ground } = temple;
+  const parts = [
+    rect(cx - 34, ground - 8, cx + 34, ground + 4), // plinth
+    rect(cx - 24, ground - 34, cx + 24, ground - 8), // lower hall
+    roof(cx, ground - 32, 48, 14, 7),
+    rect(cx - 16, ground - 56, cx + 16, ground - 44), // upper hall
+    roof(cx, ground - 54, 36, 13, 6),
+    rect(cx - 1.6, ground - 80, cx + 1.6, ground - 64), // finial
+  ];
+  cv.fill((x, y) => parts.some((p) => p(x, y)), ink, { box: [cx - 52, ground - 84, cx + 52, ground + 6] });
+  // Warm lit doorway.
+  cv.fill(rect(cx - 5, ground - 26, cx + 5, ground - 8), hex('#f2b886'), { alpha: 0.85, box: [cx - 6, ground - 27, cx + 6, ground - 7] });
+  cv.disc(cx, ground - 81, 2.6, ink);
+  drawLayer(layers[3]);
+
+  // A few distant birds: two short arcs each.
+  const bird = (bx, by, s) => (x, y) => {
+    const t = (x - bx) / s;
+    if (Math.abs(t) > 1) return false;
+    const curve = by - s * 0.35 * Math.sin(Math.abs(t) * Math.PI) + s * 0.25 * Math.abs(t);
+    return Math.abs(y - curve) <= 0.75 + 0.35 * (1 - Math.abs(t));
+  };
+  const birds = [bird(330, 118, 7), bird(352, 128, 5), bird(316, 134, 4.5)];
+  cv.fill((x, y) => birds.some((b) => b(x, y)), hex('#7b6a86'), { alpha: 0.8, box: [300, 105, 370, 145] });
+
+  return encodePng(W, H, 3, cv.toBytes(3));
+}
+
+// ---------------------------------------------------------------- app icon
+
+function drawIcon() {
+  const S = 256;
+  const cv = new Canvas(S, S);
+  const blue = ramp([
+    [0, hex('#4a8cff')],
+    [0.5, hex('#3880ff')],
+    [1, hex('#3174ea')],
+  ]);
+  const bg = (x, y) => blue(y / S);
+  cv.fill(roundedRect(8, 8, S - 8, S - 8, 56), bg);
+
+  const white = hex('#ffffff');
+  const base = { x: 128, y: 164 };
+  // Petals from the outside in; each is first cut out in background blue,
+  // slightly larger, so neighbours stay visibly separate.
+  const petals = [
+    [-1.2, 74, 34],
+    [1.2, 74, 34],
+    [-0.62, 96, 42],
+    [0.62, 96, 42],
+    [0, 112, 50],
+  ];
+  for (const [angle, length, width] of petals) {
+    const gap = 7;
+    cv.fill(lens(base.x, base.y + gap * 0.6, angle, length + gap * 1.6, width + gap * 1.6), bg, { box: [24, 24, 232, 200] });
+    cv.fill(lens(base.x, base.y, angle, length, width), white, { box: [24, 24, 232, 200] });
+  }
+  // Water beneath the flower.
+  cv.fill(roundedRect(58, 178, 198, 188, 5), white, { box: [56, 176, 200, 190] });
+  cv.fill(roundedRect(88, 200, 168, 209, 4.5), white, { alpha: 0.75, box: [86, 198, 170, 211] });
+
+  return encodePng(S, S, 4, cv.toBytes(4));
+}
+
+// ---------------------------------------------------------------- main
+
+const outputs = [
+  ['src/assets/imgs/login.png', drawLogin],
+  ['src/assets/icon/favicon.png', drawIcon],
+];
+for (const [rel, draw] of outputs) {
+  const file = resolve(ROOT, rel);
+  const png = draw();
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  console.log(`${rel}  ${png.length} bytes`);
+}

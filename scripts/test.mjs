@@ -1,0 +1,67 @@
+// `npm test`: installs what is missing, then runs the unit, server and browser tests and
+// ends with one line "N passed, N failed".
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureInstalled, root, run } from './setup.mjs';
+
+const ANSI = /\u001b\[[0-9;]*m/g;
+
+/** Counts from Vitest's summary line "Tests  2 failed | 60 passed (62)". */
+function vitestCounts(output) {
+  const line = output.replace(ANSI, '').split('\n').find(l => /^\s*Tests\s+\d/.test(l));
+  if (!line) return null;
+  const count = word => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: count('passed'), failed: count('failed') };
+}
+
+function playwrightCounts(file) {
+  try {
+    const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+    return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+  } catch {
+    return null;
+  }
+}
+
+const stages = [];
+async function stage(name, steps, counts) {
+  console.log(`\n━━ ${name}`);
+  for (const [command, args, env] of steps.slice(0, -1)) {
+    const { code } = await run(command, args, { env });
+    if (code !== 0) {
+      stages.push({ name, passed: 0, failed: 1, note: `${[command, ...args].join(' ')} exited ${code}` });
+      return;
+    }
+  }
+  const [command, args, env] = steps.at(-1);
+  const { code, output } = await run(command, args, { env });
+  const found = counts(output);
+  if (!found) stages.push({ name, passed: 0, failed: 1, note: `no test summary (exit ${code})` });
+  else stages.push({ name, ...found, failed: found.failed || (code === 0 ? 0 : 1), note: code === 0 ? '' : `exit ${code}` });
+}
+
+ensureInstalled();
+const chrome = ensureChromium();
+const env = { CHROME_PATH: chrome, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' };
+
+await stage('unit tests', [['npx', ['ng', 'test', '--watch=false'], env]], vitestCounts);
+await stage('server tests', [['npx', ['vitest', 'run', '--config', 'server/vitest.config.ts'], env]], vitestCounts);
+
+const report = join(root, 'test-results', 'e2e.json');
+rmSync(report, { force: true });
+mkdirSync(join(root, 'test-results'), { recursive: true });
+await stage(
+  'browser tests',
+  [
+    ['npx', ['ng', 'build', '--configuration', 'e2e'], env],
+    ['npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', '--reporter=list,json'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: report }],
+  ],
+  () => playwrightCounts(report),
+);
+
+console.log('\n━━ summary');
+for (const s of stages) console.log(`${s.name}: ${s.passed} passed, ${s.failed} failed${s.note ? ` (${s.note})` : ''}`);
+const passed = stages.reduce((n, s) => n + s.passed, 0);
+const failed = stages.reduce((n, s) => n + s.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,139 @@
+import { createRequire } from 'node:module';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { requireMember } from './auth';
+import { DEFAULT_ORIGINS } from './config';
+import type { AppServices } from './context';
+import { openDatabase } from './db';
+import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
+import { installErrorHandling } from './envelope';
+import authorityRoutes from './routes/authority';
+import loginRoutes from './routes/login';
+import testToolRoutes from './routes/test-tools';
+import userRoutes from './routes/user';
+import { TOKEN_HEADER, TokenStore } from './tokens';
+
+export const API_PREFIX = '/sanctra/api';
+export const TEST_PREFIX = '/sanctra/test';
+
+/** Routes anyone may call. */
+const publicRoutes: FastifyPluginAsync[] = [loginRoutes];
+/** Routes that need a signed-in member; each success renews the token. */
+const memberRoutes: FastifyPluginAsync[] = [authorityRoutes, userRoutes];
+
+export interface AppOptions {
+  /** SQLite file path or ":memory:". */
+  db: string;
+  /** Throw the database away and seed it anew. */
+  reset?: boolean;
+  /** Exact list of origins allowed cross-origin; defaults to the app's dev-server origins. */
+  origins?: readonly string[];
+  testMode?: boolean;
+  tokenIdleMinutes?: number;
+  demoPassword?: string;
+  /** Clock in ms; tests pass a controllable one. */
+  now?: () => number;
+  /** Silence the request log and fault reports. */
+  quiet?: boolean;
+  /** Where request-log lines go (default stdout). */
+  log?: (line: string) => void;
+  /** Called before the app is made ready, to register extra routes (used by tests). */
+  extend?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+type ValidatorFactory = (externalSchemas: unknown, options: { customOptions?: Record<string, unknown> }) =>
+  (route: { httpPart?: string }) => unknown;
+
+// Fastify's own Ajv compiler, loaded from Fastify's dependencies rather than ours.
+const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
+const ajvCompiler = fastifyRequire('@fastify/ajv-compiler') as () => ValidatorFactory;
+
+/**
+ * Bodies are validated without type coercion (a number where a string is expected is
+ * an error), while query strings and path params, which are always text, still get
+ * coerced to the declared types. All problems are reported, not just the first.
+ */
+function buildValidator(): ValidatorFactory {
+  const factory = ajvCompiler();
+  return (externalSchemas, options) => {
+    const customOptions = { ...options.customOptions, allErrors: true };
+    const coercing = factory(externalSchemas, { ...options, customOptions });
+    const strict = factory(externalSchemas, { ...options, customOptions: { ...customOptions, coerceTypes: false } });
+    return (route) => (route.httpPart === 'body' ? strict : coercing)(route);
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
+  const { db } = await openDatabase({
+    path: options.db,
+    reset: options.reset,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    now,
+  });
+
+  const app = Fastify({
+    logger: false,
+    // Room for avatar uploads sent as data URLs.
+    bodyLimit: 2 * 1024 * 1024,
+    schemaController: { compilersFactory: { buildValidator: buildValidator() as never } },
+  });
+  try {
+    const services: AppServices = {
+      db,
+      tokens: new TokenStore(db, { idleMinutes: options.tokenIdleMinutes ?? 30, now }),
+      now,
+      testMode: options.testMode ?? false,
+    };
+    app.decorate('services', services);
+    app.decorateRequest('member', null);
+    app.addHook('onClose', async () => db.close());
+
+    // Only JSON is accepted; anything else is answered as a bad request.
+    app.removeContentTypeParser('text/plain');
+
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?', 1)[0];
+      log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+
+    await app.register(cors, {
+      origin: [...(options.origins ?? DEFAULT_ORIGINS)],
+      credentials: true,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', TOKEN_HEADER],
+      exposedHeaders: [TOKEN_HEADER],
+      maxAge: 600,
+    });
+
+    installErrorHandling(app, {
+      onInternalError: options.quiet
+        ? undefined
+        : (err, request) => {
+            process.stderr.write(`internal error on ${request.method} ${request.url.split('?', 1)[0]}: ${(err as Error)?.stack ?? String(err)}\n`);
+          },
+    });
+
+    await app.register(
+      async (api) => {
+        for (const routes of publicRoutes) await api.register(routes);
+        await api.register(async (members) => {
+          requireMember(members);
+          for (const routes of memberRoutes) await members.register(routes);
+        });
+      },
+      { prefix: API_PREFIX },
+    );
+
+    if (services.testMode) await app.register(testToolRoutes, { prefix: TEST_PREFIX });
+
+    await options.extend?.(app);
+    await app.ready();
+    return app;
+  } catch (err) {
+    await app.close().catch(() => {});
+    if (db.open) db.close();
+    throw err;
+  }
+}

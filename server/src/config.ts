@@ -1,0 +1,125 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { demoPassword } from './demo-accounts';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEFAULT_DB_PATH = path.join(REPO_ROOT, '.sandbox', 'sandbox.db');
+export const DEFAULT_ORIGINS: readonly string[] = ['http://localhost:8100', 'http://127.0.0.1:8100'];
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite file path, or ":memory:". */
+  dbPath: string;
+  /** Complete list of origins allowed to call cross-origin. */
+  origins: string[];
+  reset: boolean;
+  testMode: boolean;
+  tokenIdleMinutes: number;
+  demoPassword: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export const USAGE = `usage: tsx server/src/main.ts [options]
+  --host HOST                 listen address (SANDBOX_HOST, default 127.0.0.1)
+  --port PORT                 listen port (SANDBOX_PORT, default 3000)
+  --db FILE                   SQLite file or :memory: (SANDBOX_DB, default .sandbox/sandbox.db)
+  --origin URL                extra allowed CORS origin, repeatable (SANDBOX_ORIGINS, comma separated)
+  --reset                     delete the database and seed it anew
+  --test-mode                 enable /sanctra/test routes (SANDBOX_TEST_MODE=1)
+  --token-idle-minutes N      token idle lifetime (SANDBOX_TOKEN_IDLE_MINUTES, default 30)
+Demo password: SANDBOX_DEMO_PASSWORD (default demo1234).`;
+
+/** Reads CLI flags, falling back to SANDBOX_* environment variables, then defaults. */
+export function parseSettings(argv: string[], env: Env = process.env, cwd = process.cwd()): Settings {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        host: { type: 'string' },
+        port: { type: 'string' },
+        db: { type: 'string' },
+        origin: { type: 'string', multiple: true },
+        reset: { type: 'boolean' },
+        'test-mode': { type: 'boolean' },
+        'token-idle-minutes': { type: 'string' },
+      },
+    }));
+  } catch (err) {
+    throw new ConfigError((err as Error).message);
+  }
+
+  const host = (values.host ?? env['SANDBOX_HOST'] ?? '127.0.0.1').trim();
+  if (!host) throw new ConfigError('--host must not be empty');
+
+  const port = parseInteger(values.port ?? env['SANDBOX_PORT'] ?? '3000', '--port');
+  if (port < 0 || port > 65535) throw new ConfigError('--port must be between 0 and 65535');
+
+  const idleText = values['token-idle-minutes'] ?? env['SANDBOX_TOKEN_IDLE_MINUTES'] ?? '30';
+  const tokenIdleMinutes = Number(idleText);
+  if (!/^\d+(\.\d+)?$/.test(idleText.trim()) || !(tokenIdleMinutes > 0)) {
+    throw new ConfigError('--token-idle-minutes must be a positive number');
+  }
+
+  const dbText = values.db ?? env['SANDBOX_DB'];
+  const dbPath = dbText === undefined ? DEFAULT_DB_PATH : dbText === ':memory:' ? dbText : path.resolve(cwd, dbText);
+  if (!dbPath) throw new ConfigError('--db must not be empty');
+
+  const extra = values.origin ?? splitList(env['SANDBOX_ORIGINS']);
+  const origins = [...DEFAULT_ORIGINS];
+  for (const o of extra) {
+    const origin = normaliseOrigin(o);
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+
+  return {
+    host,
+    port,
+    dbPath,
+    origins,
+    reset: values.reset ?? false,
+    testMode: values['test-mode'] ?? isTruthy(env['SANDBOX_TEST_MODE']),
+    tokenIdleMinutes,
+    demoPassword: demoPassword(env),
+  };
+}
+
+/** Creates the folder of a file database so a first start works on a fresh checkout. */
+export function ensureDbFolder(dbPath: string): void {
+  if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
+}
+
+function parseInteger(text: string, flag: string): number {
+  if (!/^\d+$/.test(text.trim())) throw new ConfigError(`${flag} must be a whole number`);
+  return Number(text);
+}
+
+function splitList(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function isTruthy(text: string | undefined): boolean {
+  return text === '1' || text?.toLowerCase() === 'true';
+}
+
+/** Browsers send the bare origin (scheme://host[:port]); anything else would never match. */
+function normaliseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new ConfigError(`invalid origin: ${text}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname.length > 1 || url.search || url.hash) {
+    throw new ConfigError(`origin must look like http://host:port, got: ${text}`);
+  }
+  return url.origin;
+}

@@ -1,0 +1,25 @@
+import type { Database } from 'better-sqlite3';
+import type { TokenStore } from './tokens';
+
+/** Shared services every route plugin can reach through the Fastify instance. */
+export interface AppServices {
+  db: Database;
+  tokens: TokenStore;
+  now: () => number;
+  testMode: boolean;
+}
+
+export interface Member {
+  userPk: number;
+  userId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: AppServices;
+  }
+  interface FastifyRequest {
+    /** Set by the member guard; null on public routes. */
+    member: Member | null;
+  }
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['server/test/**/*.test.ts'],
+    // Each test file builds its own app on an in-memory database; scrypt makes seeding
+    // take a little while, so leave headroom on slow machines.
+    testTimeout: 20_000,
+  },
+});
