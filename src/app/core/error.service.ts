@@ -58,6 +58,7 @@ export class ErrorService {
   }
 
   private async show(content: AlertContent): Promise<void> {
+    await loadersGone();
     // messages are plain text (server texts are never markup); the class keeps CR LF as line breaks
     const alert = await (await this.alertController()).create({ ...content, cssClass: 'app-alert', buttons: ['OK'] });
     await alert.present();
@@ -68,4 +69,19 @@ export class ErrorService {
     this.alerts ??= import('@ionic/angular/alert-controller').then(m => this.injector.get(m.AlertController));
     return this.alerts;
   }
+}
+
+/** Longer than a loading indicator's leave animation. */
+const LOADER_LEAVE_MS = 400;
+
+/**
+ * A failure usually arrives just before its screen hides the loading indicator. An alert
+ * closed while that indicator is still animating out leaves the page marked hidden for
+ * assistive technology, so the alert waits (briefly) until indicators are gone.
+ */
+function loadersGone(): Promise<unknown> {
+  const loaders = Array.from(document.querySelectorAll('ion-loading'));
+  if (loaders.length === 0) return Promise.resolve();
+  const dismissed = loaders.map(el => (el as unknown as { onDidDismiss(): Promise<unknown> }).onDidDismiss());
+  return Promise.race([Promise.all(dismissed), new Promise(resolve => setTimeout(resolve, LOADER_LEAVE_MS))]);
 }
