@@ -397,7 +397,7 @@ async function main() {
   const chromePath = findChromium();
   if (!skipBuild) {
     console.log('Building (production) …');
-    await run('npx', ['ng', 'build', '--configuration', 'production']);
+    await run('npm', ['run', 'build']);
   }
   if (!existsSync(join(WWW, 'index.html'))) throw new Error('www/index.html is missing: build first');
 

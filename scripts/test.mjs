@@ -43,6 +43,8 @@ async function stage(name, steps, counts) {
 ensureInstalled();
 const chrome = ensureChromium();
 const env = { CHROME_PATH: chrome, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' };
+// the browser tests run the app bundled as it ships (see the build script)
+const shipped = { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 await stage('unit tests', [['npx', ['ng', 'test', '--watch=false'], env]], vitestCounts);
 await stage('server tests', [['npx', ['vitest', 'run', '--config', 'server/vitest.config.ts'], env]], vitestCounts);
@@ -53,7 +55,7 @@ mkdirSync(join(root, 'test-results'), { recursive: true });
 await stage(
   'browser tests',
   [
-    ['npx', ['ng', 'build', '--configuration', 'e2e'], env],
+    ['npx', ['ng', 'build', '--configuration', 'e2e'], shipped],
     ['npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', '--reporter=list,json'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: report }],
   ],
   () => playwrightCounts(report),

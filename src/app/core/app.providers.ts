@@ -1,9 +1,10 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { ApiInterceptor } from './api.interceptor';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './ionic.providers';
 
 export const appProviders: (Provider | EnvironmentProviders)[] = [
@@ -11,7 +12,7 @@ export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideIonic(),
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   // the root view starts the first navigation itself, once it knows whether a token is stored
-  provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
+  provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
   provideHttpClient(withInterceptorsFromDi()),
   { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
 ];
