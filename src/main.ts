@@ -2,8 +2,10 @@ import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppConfig } from './app/core/app-config';
 import { AppComponent } from './app/core/app.component';
+import { applyConnectPolicy } from './app/core/content-policy';
 import { appProviders } from './app/core/app.providers';
 
+applyConnectPolicy();
 if (AppConfig.production) enableProdMode();
 
 bootstrapApplication(AppComponent, { providers: appProviders }).catch(err => console.error(err));
