@@ -6,12 +6,18 @@ import { DEFAULT_ORIGINS } from './config';
 import type { AppServices } from './context';
 import { openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
+import { DEFAULT_TIME_ZONE } from './demo-catalogue';
 import { installErrorHandling } from './envelope';
+import { isTimeZone } from './local-day';
 import authorityRoutes from './routes/authority';
+import catalogueRoutes from './routes/catalogue';
 import loginRoutes from './routes/login';
+import newsRoutes from './routes/news';
+import orderRoutes from './routes/orders';
 import testToolRoutes from './routes/test-tools';
 import userRoutes from './routes/user';
 import { TOKEN_HEADER, TokenStore } from './tokens';
+import { DEFAULT_PAY_KEY } from './wxpay';
 
 export const API_PREFIX = '/sanctra/api';
 export const TEST_PREFIX = '/sanctra/test';
@@ -19,7 +25,7 @@ export const TEST_PREFIX = '/sanctra/test';
 /** Routes anyone may call. */
 const publicRoutes: FastifyPluginAsync[] = [loginRoutes];
 /** Routes that need a signed-in member; each success renews the token. */
-const memberRoutes: FastifyPluginAsync[] = [authorityRoutes, userRoutes];
+const memberRoutes: FastifyPluginAsync[] = [authorityRoutes, userRoutes, newsRoutes, catalogueRoutes, orderRoutes];
 
 export interface AppOptions {
   /** SQLite file path or ":memory:". */
@@ -31,6 +37,10 @@ export interface AppOptions {
   testMode?: boolean;
   tokenIdleMinutes?: number;
   demoPassword?: string;
+  /** IANA zone of the local calendar (date filters, seeded dates); Asia/Shanghai by default. */
+  timeZone?: string;
+  /** Key for signing simulated WeChat Pay requests. */
+  payKey?: string;
   /** Clock in ms; tests pass a controllable one. */
   now?: () => number;
   /** Silence the request log and fault reports. */
@@ -56,7 +66,8 @@ const ajvCompiler = fastifyRequire('@fastify/ajv-compiler') as () => ValidatorFa
 function buildValidator(): ValidatorFactory {
   const factory = ajvCompiler();
   return (externalSchemas, options) => {
-    const customOptions = { ...options.customOptions, allErrors: true };
+    // Union types ("a number or a text of digits") are allowed with per-type keywords.
+    const customOptions = { ...options.customOptions, allErrors: true, allowUnionTypes: true };
     const coercing = factory(externalSchemas, { ...options, customOptions });
     const strict = factory(externalSchemas, { ...options, customOptions: { ...customOptions, coerceTypes: false } });
     return (route) => (route.httpPart === 'body' ? strict : coercing)(route);
@@ -65,12 +76,15 @@ function buildValidator(): ValidatorFactory {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`unknown time zone: ${timeZone}`);
   const log = options.quiet ? () => {} : (options.log ?? ((line: string) => process.stdout.write(`${line}\n`)));
   const { db } = await openDatabase({
     path: options.db,
     reset: options.reset,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     now,
+    timeZone,
   });
 
   const app = Fastify({
@@ -85,6 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tokens: new TokenStore(db, { idleMinutes: options.tokenIdleMinutes ?? 30, now }),
       now,
       testMode: options.testMode ?? false,
+      timeZone,
+      payKey: options.payKey ?? DEFAULT_PAY_KEY,
     };
     app.decorate('services', services);
     app.decorateRequest('member', null);

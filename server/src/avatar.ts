@@ -28,23 +28,70 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
+export interface PngOptions {
+  /**
+   * Row filtering before compression: "none" keeps the raw bytes; "adaptive" picks, per
+   * row, the PNG filter with the smallest residue, which shrinks gradients a lot.
+   */
+  filter?: 'none' | 'adaptive';
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** One scanline filtered with the given PNG filter type (0 none, 1 sub, 2 up, 3 average, 4 paeth). */
+function filterRow(type: number, row: Uint8Array, prev: Uint8Array | null, out: Uint8Array): void {
+  for (let i = 0; i < row.length; i++) {
+    const a = i >= 4 ? row[i - 4]! : 0;
+    const b = prev ? prev[i]! : 0;
+    const c = prev && i >= 4 ? prev[i - 4]! : 0;
+    const predictor = type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : type === 4 ? paeth(a, b, c) : 0;
+    out[i] = (row[i]! - predictor) & 0xff;
+  }
+}
+
 /** Encodes RGBA pixels (row-major, 4 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+export function encodePng(width: number, height: number, rgba: Uint8Array, options: PngOptions = {}): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = 6; // colour type RGBA
-  // Each scanline starts with filter type 0 (none).
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  const stride = width * 4;
+  const raw = Buffer.alloc((stride + 1) * height);
+  const candidate = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0;
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
+    const row = rgba.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : null;
+    const at = y * (stride + 1);
+    if (options.filter !== 'adaptive') {
+      // Each scanline starts with filter type 0 (none).
+      raw[at] = 0;
+      raw.set(row, at + 1);
+      continue;
+    }
+    // The usual heuristic: smallest sum of residues read as signed bytes.
+    let best = Infinity;
+    for (let type = 0; type <= 4; type++) {
+      filterRow(type, row, prev, candidate);
+      let sum = 0;
+      for (const v of candidate) sum += v < 128 ? v : 256 - v;
+      if (sum < best) {
+        best = sum;
+        raw[at] = type;
+        raw.set(candidate, at + 1);
+      }
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

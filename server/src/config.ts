@@ -3,6 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { demoPassword } from './demo-accounts';
+import { DEFAULT_TIME_ZONE } from './demo-catalogue';
+import { isTimeZone } from './local-day';
+import { DEFAULT_PAY_KEY } from './wxpay';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DB_PATH = path.join(REPO_ROOT, '.sandbox', 'sandbox.db');
@@ -19,6 +22,10 @@ export interface Settings {
   testMode: boolean;
   tokenIdleMinutes: number;
   demoPassword: string;
+  /** IANA zone of the sandbox's local calendar (date filters, seeded dates). */
+  timeZone: string;
+  /** Key the simulated WeChat Pay signs payment requests with. */
+  payKey: string;
 }
 
 export class ConfigError extends Error {}
@@ -33,7 +40,9 @@ export const USAGE = `usage: tsx server/src/main.ts [options]
   --reset                     delete the database and seed it anew
   --test-mode                 enable /sanctra/test routes (SANDBOX_TEST_MODE=1)
   --token-idle-minutes N      token idle lifetime (SANDBOX_TOKEN_IDLE_MINUTES, default 30)
-Demo password: SANDBOX_DEMO_PASSWORD (default demo1234).`;
+  --time-zone ZONE            local time zone of dates (SANDBOX_TIME_ZONE, default ${DEFAULT_TIME_ZONE})
+Demo password: SANDBOX_DEMO_PASSWORD (default demo1234).
+Payment signing key: SANDBOX_WXPAY_KEY (default: a public sandbox key).`;
 
 /** Reads CLI flags, falling back to SANDBOX_* environment variables, then defaults. */
 export function parseSettings(argv: string[], env: Env = process.env, cwd = process.cwd()): Settings {
@@ -51,6 +60,7 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
         reset: { type: 'boolean' },
         'test-mode': { type: 'boolean' },
         'token-idle-minutes': { type: 'string' },
+        'time-zone': { type: 'string' },
       },
     }));
   } catch (err) {
@@ -68,6 +78,9 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
   if (!/^\d+(\.\d+)?$/.test(idleText.trim()) || !(tokenIdleMinutes > 0)) {
     throw new ConfigError('--token-idle-minutes must be a positive number');
   }
+
+  const timeZone = (values['time-zone'] ?? env['SANDBOX_TIME_ZONE'] ?? DEFAULT_TIME_ZONE).trim();
+  if (!isTimeZone(timeZone)) throw new ConfigError(`--time-zone must be an IANA time zone such as ${DEFAULT_TIME_ZONE}`);
 
   const dbText = values.db ?? env['SANDBOX_DB'];
   const dbPath = dbText === undefined ? DEFAULT_DB_PATH : dbText === ':memory:' ? dbText : path.resolve(cwd, dbText);
@@ -89,6 +102,8 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
     testMode: values['test-mode'] ?? isTruthy(env['SANDBOX_TEST_MODE']),
     tokenIdleMinutes,
     demoPassword: demoPassword(env),
+    timeZone,
+    payKey: env['SANDBOX_WXPAY_KEY'] || DEFAULT_PAY_KEY,
   };
 }
 

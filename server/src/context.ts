@@ -7,6 +7,10 @@ export interface AppServices {
   tokens: TokenStore;
   now: () => number;
   testMode: boolean;
+  /** IANA zone of the sandbox's local calendar. */
+  timeZone: string;
+  /** Key the simulated WeChat Pay signs with. */
+  payKey: string;
 }
 
 export interface Member {

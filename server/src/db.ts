@@ -52,6 +52,8 @@ export interface OpenDatabaseOptions {
   demoPassword: string;
   migrationsDir?: string;
   now?: () => number;
+  /** Local time zone the seed's catalogue dates are laid out in. */
+  timeZone?: string;
 }
 
 export interface OpenedDatabase {
@@ -85,7 +87,7 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Opened
       .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
       .get();
     migrate(db, options.migrationsDir, options.now);
-    if (fresh) await seedDemoData(db, { password: options.demoPassword, now: options.now });
+    if (fresh) await seedDemoData(db, { password: options.demoPassword, now: options.now, timeZone: options.timeZone });
     return { db, seeded: fresh };
   } catch (err) {
     db.close();

@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     testMode: settings.testMode,
     tokenIdleMinutes: settings.tokenIdleMinutes,
     demoPassword: settings.demoPassword,
+    timeZone: settings.timeZone,
+    payKey: settings.payKey,
   });
 
   let closing = false;

@@ -1,14 +1,18 @@
 import type { Database } from 'better-sqlite3';
 import { avatarDataUrl } from './avatar';
 import { demoAccounts } from './demo-accounts';
+import { DEFAULT_TIME_ZONE } from './demo-catalogue';
 import { hashPassword } from './passwords';
+import { seedCatalogue } from './seed-catalogue';
 
 export interface SeedOptions {
   password: string;
   now?: () => number;
+  /** Local time zone of the catalogue's dates ("today", the fixed date). */
+  timeZone?: string;
 }
 
-/** Writes the demo members into an empty, migrated database. */
+/** Writes the demo members and the demo catalogue into an empty, migrated database. */
 export async function seedDemoData(db: Database, options: SeedOptions): Promise<void> {
   const accounts = Object.values(demoAccounts);
   // Hash before opening the transaction: scrypt is async and each account gets its own salt.
@@ -31,5 +35,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       });
       for (const authority of a.authorities) grant.run(lastInsertRowid, authority);
     });
+    // Same transaction: a failing catalogue leaves no half-seeded database behind.
+    seedCatalogue(db, { now: createdAt, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE });
   })();
 }

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -99,21 +99,22 @@ describe('migrations', () => {
   it('apply new files in order and roll back a failing one entirely', () => {
     const migrations = path.join(dir, 'migrations');
     cpSync(MIGRATIONS_DIR, migrations, { recursive: true });
+    const shipped = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort();
     const db = new BetterSqlite3(':memory:');
     migrate(db, migrations);
 
-    writeFileSync(path.join(migrations, '003_b.sql'), 'ALTER TABLE news ADD COLUMN body TEXT;');
-    writeFileSync(path.join(migrations, '002_a.sql'), 'CREATE TABLE news (id INTEGER PRIMARY KEY);');
-    expect(migrate(db, migrations)).toEqual(['002_a.sql', '003_b.sql']);
+    writeFileSync(path.join(migrations, '091_b.sql'), 'ALTER TABLE extra_items ADD COLUMN body TEXT;');
+    writeFileSync(path.join(migrations, '090_a.sql'), 'CREATE TABLE extra_items (id INTEGER PRIMARY KEY);');
+    expect(migrate(db, migrations)).toEqual(['090_a.sql', '091_b.sql']);
 
-    writeFileSync(path.join(migrations, '004_bad.sql'), 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;');
+    writeFileSync(path.join(migrations, '092_bad.sql'), 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;');
     expect(() => migrate(db, migrations)).toThrow(/missing_table/);
     expect(tables(db)).not.toContain('half');
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-    expect(versions).toEqual(['001_members.sql', '002_a.sql', '003_b.sql']);
+    expect(versions).toEqual([...shipped, '090_a.sql', '091_b.sql']);
 
-    writeFileSync(path.join(migrations, '004_bad.sql'), 'CREATE TABLE half (id INTEGER);');
-    expect(migrate(db, migrations)).toEqual(['004_bad.sql']);
+    writeFileSync(path.join(migrations, '092_bad.sql'), 'CREATE TABLE half (id INTEGER);');
+    expect(migrate(db, migrations)).toEqual(['092_bad.sql']);
     db.close();
   });
 

@@ -47,6 +47,16 @@ export function getAs(app: FastifyInstance, url: string, token?: string, headers
   return app.inject({ method: 'GET', url, headers: token === undefined ? headers : { ...headers, 'x-sanctra-token': token } });
 }
 
+/** POSTs JSON as the member; without a payload the request carries no body and no content type. */
+export function postAs(app: FastifyInstance, url: string, token: string | undefined, payload?: unknown) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: token === undefined ? {} : { 'x-sanctra-token': token },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
+
 /** Asserts the response is the platform's error envelope with the given status and code. */
 export function expectEnvelope(res: LightMyRequestResponse, httpStatus: number, status: string, code: unknown) {
   expect(res.statusCode).toBe(httpStatus);
