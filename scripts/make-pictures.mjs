@@ -343,11 +343,106 @@ function drawIcon() {
   return encodePng(S, S, 4, cv.toBytes(4));
 }
 
+// ---------------------------------------------------------------- advert placeholder
+
+// Stands in for the Home carousel while there are no adverts: a still lake at dawn with
+// a lotus, no text, and a quiet middle along the bottom where the page dots sit.
+function drawAdvert() {
+  const W = 750;
+  const H = 300;
+  const horizon = 196;
+  const cv = new Canvas(W, H);
+  const sun = { x: 548, y: 104, r: 30 };
+
+  const sky = ramp([
+    [0, hex('#c9d9e8')],
+    [0.55, hex('#e4e4e6')],
+    [1, hex('#f6e3c8')],
+  ]);
+  const water = ramp([
+    [0, hex('#e9dccb')],
+    [0.35, hex('#c9d3d8')],
+    [1, hex('#a9bccb')],
+  ]);
+  const glow = hex('#fff4e0');
+  cv.paint((x, y) => {
+    if (y < horizon) {
+      const d = Math.hypot(x - sun.x, (y - sun.y) * 1.2);
+      const g = 0.5 * Math.exp(-((d / 170) ** 2)) + 0.3 * Math.exp(-((d / 55) ** 2));
+      return mix(sky(y / horizon), glow, clamp01(g));
+    }
+    // the sun's light lies on the water as a soft column under it
+    const t = (y - horizon) / (H - horizon);
+    const column = 0.45 * Math.exp(-(((x - sun.x) / (38 + 60 * t)) ** 2)) * (1 - 0.6 * t);
+    return mix(water(t), glow, clamp01(column));
+  });
+
+  cv.disc(sun.x, sun.y, sun.r, hex('#fff8ec'), 0.9);
+
+  const streak = (parts) => (x, y) => parts.some(([cx, cy, rx, ry]) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
+  const cloud = hex('#fbf6f0');
+  cv.fill(streak([[250, 58, 80, 4.5], [300, 52, 52, 5.5], [205, 63, 44, 3]]), cloud, { alpha: 0.5, box: [150, 42, 360, 70] });
+  cv.fill(streak([[640, 70, 64, 3.5], [680, 65, 38, 4.5]]), cloud, { alpha: 0.45, box: [570, 56, 730, 78] });
+
+  // Far hills, lighter towards their foot where mist lies on the water.
+  const ridge = (base, waves) => (x) => base + waves.reduce((s, [amp, freq, phase]) => s + amp * Math.sin(x * freq + phase), 0);
+  const hills = [
+    { h: ridge(160, [[18, 0.009, 1.3], [7, 0.027, 0.4], [3, 0.061, 2.0]]), top: '#b7bfd0', foot: '#e3dfdc' },
+    { h: ridge(178, [[14, 0.012, 3.9], [6, 0.033, 1.7], [2, 0.08, 0.2]]), top: '#97a3b8', foot: '#d6d6da' },
+  ];
+  for (const { h, top, foot } of hills) {
+    const ct = hex(top);
+    const cf = hex(foot);
+    let minY = horizon;
+    for (let x = 0; x <= W; x++) minY = Math.min(minY, h(x));
+    cv.fill((x, y) => y >= h(x) && y < horizon, (x, y) => mix(ct, cf, clamp01((y - h(x)) / (horizon - minY))), {
+      box: [0, minY - 1, W, horizon],
+    });
+  }
+
+  // A few long, faint ripples.
+  const ripple = (x0, x1, y, alpha) => cv.fill((x, yy) => x >= x0 && x <= x1 && Math.abs(yy - y) <= 0.6, hex('#f7f1e8'), { alpha, box: [x0, y - 2, x1, y + 2] });
+  ripple(470, 630, 214, 0.45);
+  ripple(500, 600, 226, 0.35);
+  ripple(90, 260, 232, 0.25);
+  ripple(600, 720, 248, 0.25);
+
+  // A lotus leaf and flower on the water, bottom left.
+  const leaf = hex('#7f9c8b');
+  const leafTop = hex('#93ae9b');
+  const pad = (cx, cy, rx, ry) => (x, y) => {
+    const dx = (x - cx) / rx;
+    const dy = (y - cy) / ry;
+    const notch = Math.abs(Math.atan2(dy, dx) - 0.35) < 0.12; // the leaf's small cut
+    return dx * dx + dy * dy <= 1 && !notch;
+  };
+  cv.fill(pad(150, 262, 70, 15), (x, y) => mix(leafTop, leaf, clamp01((y - 247) / 30)), { box: [78, 245, 222, 279] });
+  cv.fill(pad(262, 276, 44, 9), (x, y) => mix(leafTop, leaf, clamp01((y - 267) / 18)), { alpha: 0.9, box: [216, 265, 308, 287] });
+
+  const pink = (x, y) => mix(hex('#f7dfe3'), hex('#e7a9b8'), clamp01((y - 196) / 60));
+  const base = { x: 150, y: 258 };
+  const petals = [
+    [-1.25, 36, 17],
+    [1.25, 36, 17],
+    [-0.65, 48, 21],
+    [0.65, 48, 21],
+    [0, 56, 25],
+  ];
+  for (const [angle, length, width] of petals) {
+    const gap = 3;
+    cv.fill(lens(base.x, base.y + gap * 0.6, angle, length + gap * 1.6, width + gap * 1.6), hex('#fbeff0'), { alpha: 0.8, box: [90, 190, 210, 265] });
+    cv.fill(lens(base.x, base.y, angle, length, width), pink, { box: [90, 190, 210, 265] });
+  }
+
+  return encodePng(W, H, 3, cv.toBytes(3));
+}
+
 // ---------------------------------------------------------------- main
 
 const outputs = [
   ['src/assets/imgs/login.png', drawLogin],
   ['src/assets/icon/favicon.png', drawIcon],
+  ['src/assets/imgs/guanggao.png', drawAdvert],
 ];
 for (const [rel, draw] of outputs) {
   const file = resolve(ROOT, rel);

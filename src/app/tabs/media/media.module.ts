@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { MediaPage } from './media.page';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('资讯详细'))] })
+@NgModule({ imports: [MediaPage, RouterModule.forChild([{ path: '', component: MediaPage }])] })
 export class MediaPageModule {}

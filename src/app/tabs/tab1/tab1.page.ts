@@ -1,20 +1,137 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { openExternal, webAddress } from '../../core/external-link';
+import { LocalTimePipe } from '../../core/local-time.pipe';
+import { NewsService, newsDetailPath } from '../news.service';
+import { CarouselElement, registerCarousel } from './carousel';
+
+/** Shown while there are no adverts, and for an advert without a picture. */
+export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
 
 @Component({
   selector: 'app-tab1',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>首页</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+    LocalTimePipe,
+  ],
+  templateUrl: './tab1.page.html',
+  styleUrl: './tab1.page.scss',
 })
-export class Tab1Page {}
+export class Tab1Page implements OnInit {
+  protected readonly newsService = inject(NewsService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly router = inject(Router);
+  private readonly carousel = viewChild<ElementRef<CarouselElement>>('carousel');
+
+  protected readonly placeholder = ADVERT_PLACEHOLDER;
+  /** Only a web address makes an advert a link; anything else leaves its picture inert. */
+  protected readonly adverts = computed(() =>
+    this.newsService.newsListTop3().map(advert => ({
+      picture: typeof advert.thumbnail === 'string' && advert.thumbnail !== '' ? advert.thumbnail : ADVERT_PLACEHOLDER,
+      title: typeof advert.title === 'string' ? advert.title : '',
+      link: webAddress(advert.publishLink),
+    })),
+  );
+  private loading = false;
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline });
+    registerCarousel();
+  }
+
+  ngOnInit(): void {
+    this.init();
+  }
+
+  // the tab screen stays alive in the shell, so this runs once per life of the shell
+  init(): void {
+    this.newsService.initNewsListTop3();
+    this.newsService.initNewsListTop5();
+    void this.presentLoading();
+  }
+
+  async presentLoading(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    const loading = await this.loadingCtrl.create({ message: '读取中...' });
+    await loading.present();
+    this.newsService.getNewsList().subscribe({ error: () => undefined });
+    // the adverts decide when the indicator goes; news rows may fill in after it
+    this.newsService
+      .getAdvertList()
+      .pipe(
+        finalize(() => {
+          this.loading = false;
+          void loading.dismiss();
+        }),
+      )
+      .subscribe({ error: () => undefined });
+  }
+
+  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
+    this.newsService.getNewsList().subscribe({ error: () => undefined });
+    this.newsService
+      .getAdvertList()
+      .pipe(finalize(() => event.detail.complete()))
+      .subscribe({ error: () => undefined });
+  }
+
+  ionViewWillEnter(): void {
+    this.carousel()?.nativeElement.swiper?.autoplay?.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.carousel()?.nativeElement.swiper?.autoplay?.stop();
+  }
+
+  /** Opens the advert's address outside the app, straight from the tap so no browser blocks it. */
+  protected openAdvert(event: Event, link: string): void {
+    event.preventDefault();
+    openExternal(link);
+  }
+
+  mediaMoreClick(): void {
+    // through the shell's own path, so the tab bar selects the News tab
+    void this.router.navigateByUrl('/tabs/tab2');
+  }
+
+  mediaClick(publishCode: unknown): void {
+    const path = newsDetailPath(publishCode);
+    if (path) void this.router.navigate(path);
+  }
+}

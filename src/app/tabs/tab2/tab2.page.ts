@@ -1,20 +1,83 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { LocalTimePipe } from '../../core/local-time.pipe';
+import { NewsService, newsDetailPath } from '../news.service';
 
 @Component({
   selector: 'app-tab2',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>资讯</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+    LocalTimePipe,
+  ],
+  templateUrl: './tab2.page.html',
+  styleUrl: './tab2.page.scss',
 })
-export class Tab2Page {}
+export class Tab2Page implements OnInit {
+  protected readonly newsService = inject(NewsService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly router = inject(Router);
+  private loading = false;
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline });
+  }
+
+  // the tab screen stays alive in the shell, so this runs once per life of the shell
+  ngOnInit(): void {
+    this.newsService.initNewsList();
+    void this.presentLoading();
+  }
+
+  async presentLoading(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    const loading = await this.loadingCtrl.create({ message: '读取中...' });
+    await loading.present();
+    this.newsService
+      .getNewsList()
+      .pipe(
+        finalize(() => {
+          this.loading = false;
+          void loading.dismiss();
+        }),
+      )
+      .subscribe({ error: () => undefined });
+  }
+
+  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
+    this.newsService
+      .getNewsList()
+      .pipe(finalize(() => event.detail.complete()))
+      .subscribe({ error: () => undefined });
+  }
+
+  mediaClick(publishCode: unknown): void {
+    const path = newsDetailPath(publishCode);
+    if (path) void this.router.navigate(path);
+  }
+}

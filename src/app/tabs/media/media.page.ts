@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { UnsafePathSegmentError } from '../../core/answers';
+import { ErrorService } from '../../core/error.service';
+import { LocalTimePipe } from '../../core/local-time.pipe';
+import { NewsService } from '../news.service';
+import { RichTextComponent } from '../rich-text/rich-text.component';
+
+@Component({
+  selector: 'app-media',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    LocalTimePipe,
+    RichTextComponent,
+  ],
+  templateUrl: './media.page.html',
+  styleUrl: './media.page.scss',
+})
+export class MediaPage implements OnInit {
+  protected readonly newsService = inject(NewsService);
+  private readonly errorService = inject(ErrorService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly route = inject(ActivatedRoute);
+  private loading = false;
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  ngOnInit(): void {
+    // a new page per opening: the item is fetched each time, shown empty until it comes
+    this.newsService.initNewsModel();
+    void this.presentLoading();
+  }
+
+  async presentLoading(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    const loading = await this.loadingCtrl.create({ message: '读取中...' });
+    await loading.present();
+    const publishCode = this.route.snapshot.paramMap.get('publishCode') ?? '';
+    this.newsService
+      .getNews(publishCode)
+      .pipe(
+        finalize(() => {
+          this.loading = false;
+          void loading.dismiss();
+        }),
+      )
+      .subscribe({
+        error: (error: unknown) => {
+          // never sent, so the gateway had nothing to report
+          if (error instanceof UnsafePathSegmentError) void this.errorService.presentAlert('错误', '该资讯不存在');
+        },
+      });
+  }
+
+  /** Back to whichever tab opened the page; with nothing below it there is nowhere to go. */
+  returnTab2(): void {
+    if (this.outlet?.canGoBack()) void this.nav.back();
+  }
+}

@@ -1,0 +1,155 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { News, NewsService } from '../news.service';
+import { Tab1Page } from './tab1.page';
+
+// jsdom has no layout for Swiper to measure; inert stand-ins take the carousel's element names
+for (const name of ['swiper-container', 'swiper-slide']) {
+  if (!customElements.get(name)) customElements.define(name, class extends HTMLElement {});
+}
+
+const NEWS = '/api/news/newsList?typeCode=1';
+const ADVERTS = '/api/news/newsList?typeCode=2';
+
+function item(code: string, overrides: Partial<News> = {}): News {
+  return {
+    publishCode: code,
+    title: `标题${code}`,
+    typeCode: '1',
+    publishLink: '',
+    content: '',
+    thumbnail: '',
+    photo: '',
+    media: '',
+    addUserId: null,
+    addDate: null,
+    ...overrides,
+  };
+}
+
+describe('Tab1Page', () => {
+  let fixture: ComponentFixture<Tab1Page>;
+  let backend: HttpTestingController;
+  let page: Tab1Page;
+  const steps: string[] = [];
+  const loading = { present: vi.fn(async () => void steps.push('present')), dismiss: vi.fn(async () => void steps.push('dismiss')) };
+  const router = { navigate: vi.fn(), navigateByUrl: vi.fn() };
+
+  const settle = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  const el = () => fixture.nativeElement as HTMLElement;
+
+  beforeEach(async () => {
+    steps.length = 0;
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+        { provide: Router, useValue: router },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(Tab1Page);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await settle();
+  });
+
+  afterEach(() => backend.verify());
+
+  it('starts both requests once the indicator shows; only the adverts end it', async () => {
+    expect(steps).toEqual(['present']);
+    backend.expectOne(ADVERTS).flush([item('A1', { typeCode: '2' })]);
+    await settle();
+    expect(steps).toEqual(['present', 'dismiss']);
+    // the news answer fills the list after the indicator has gone
+    backend.expectOne(NEWS).flush(Array.from({ length: 7 }, (_, i) => item(`N${i + 1}`)));
+    await settle();
+    expect(el().querySelectorAll('ion-card:last-of-type ion-item')).toHaveLength(5);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the placeholder picture while there are no adverts, also after a failed advert request', async () => {
+    backend.expectOne(NEWS).flush([]);
+    backend.expectOne(ADVERTS).flush(null, { status: 500, statusText: 'x' });
+    await settle();
+    expect(loading.dismiss).toHaveBeenCalled();
+    const slides = el().querySelectorAll('swiper-slide');
+    expect(slides).toHaveLength(1);
+    expect(slides[0].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/guanggao.png');
+    expect(slides[0].querySelector('a')).toBeNull();
+  });
+
+  it('makes only web addresses links, and opens them straight from the tap', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    backend.expectOne(NEWS).flush([]);
+    backend.expectOne(ADVERTS).flush([
+      item('A1', { publishLink: 'https://example.com/fahui', thumbnail: 'data:image/png;base64,AAAA' }),
+      item('A2', { publishLink: '', thumbnail: 'data:image/png;base64,BBBB' }),
+      item('A3', { publishLink: 'javascript:alert(1)', thumbnail: 'data:image/png;base64,CCCC' }),
+      item('A4', { publishLink: 'https://example.com/4' }),
+      item('A5', { publishLink: 'https://example.com/5' }),
+    ]);
+    await settle();
+    const slides = Array.from(el().querySelectorAll('swiper-slide'));
+    expect(slides).toHaveLength(3);
+    expect(slides.map(s => s.querySelector('a')?.getAttribute('href') ?? null)).toEqual([
+      'https://example.com/fahui',
+      null,
+      null,
+    ]);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    slides[0].querySelector('img')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/fahui', '_blank', 'noopener,noreferrer');
+    open.mockRestore();
+  });
+
+  it('refreshes without emptying the lists and ends the animation on the advert answer or failure', async () => {
+    backend.expectOne(NEWS).flush([item('N1'), item('N2')]);
+    backend.expectOne(ADVERTS).flush([item('A1')]);
+    await settle();
+    const complete = vi.fn();
+    for (const fail of [false, true]) {
+      page.doRefresh({ detail: { complete } } as unknown as CustomEvent);
+      await settle();
+      expect(page['newsService'].newsListTop5()).toHaveLength(2);
+      backend.expectOne(NEWS).flush(null, { status: 500, statusText: 'x' });
+      if (fail) backend.expectOne(ADVERTS).flush(null, { status: 0, statusText: 'offline' });
+      else backend.expectOne(ADVERTS).flush([item('A9')]);
+    }
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(TestBed.inject(NewsService).newsListTop3().map(a => a.publishCode)).toEqual(['A9']);
+    expect(el().querySelectorAll('ion-card:last-of-type ion-item')).toHaveLength(2);
+  });
+
+  it('leads to the News tab through the shell and to a detail above it', async () => {
+    backend.expectOne(NEWS).flush([item('P 1/2')]);
+    backend.expectOne(ADVERTS).flush([]);
+    await settle();
+    (el().querySelector('ion-card:nth-of-type(2) ion-item') as HTMLElement).click();
+    expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/tab2');
+    (el().querySelector('ion-card:last-of-type ion-item') as HTMLElement).click();
+    expect(router.navigate).toHaveBeenCalledWith(['/media', 'P 1/2']);
+  });
+
+  it('runs the carousel only while the tab is shown', () => {
+    backend.expectOne(NEWS).flush([]);
+    backend.expectOne(ADVERTS).flush([]);
+    const autoplay = { start: vi.fn(), stop: vi.fn() };
+    (el().querySelector('swiper-container') as unknown as { swiper: unknown }).swiper = { autoplay };
+    page.ionViewWillLeave();
+    expect(autoplay.stop).toHaveBeenCalledTimes(1);
+    page.ionViewWillEnter();
+    expect(autoplay.start).toHaveBeenCalledTimes(1);
+    backend.expectNone(() => true);
+  });
+});

@@ -1,0 +1,81 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { News, NewsService } from '../news.service';
+import { Tab2Page } from './tab2.page';
+
+const NEWS = '/api/news/newsList?typeCode=1';
+
+const item = (n: number, thumbnail = ''): News => ({
+  publishCode: `N${n}`,
+  title: `资讯${n}`,
+  typeCode: '1',
+  publishLink: '',
+  content: '',
+  thumbnail,
+  photo: '',
+  media: '',
+  addUserId: null,
+  addDate: null,
+});
+
+describe('Tab2Page', () => {
+  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
+  const router = { navigate: vi.fn() };
+  let fixture: ComponentFixture<Tab2Page>;
+  let backend: HttpTestingController;
+  const rows = () => {
+    fixture.detectChanges();
+    return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'));
+  };
+
+  beforeEach(async () => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
+        { provide: Router, useValue: router },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    // a list left from an earlier life of the shell is not shown while the first load runs
+    TestBed.inject(NewsService).getNewsList().subscribe();
+    backend.expectOne(NEWS).flush([item(99)]);
+    fixture = TestBed.createComponent(Tab2Page);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  it('lists every item in the server order, a picture only where there is one', async () => {
+    expect(rows()).toHaveLength(0);
+    backend.expectOne(NEWS).flush(Array.from({ length: 40 }, (_, i) => item(i + 1, i === 0 ? 'data:image/png;base64,AAAA' : '')));
+    await fixture.whenStable();
+    const shown = rows();
+    expect(shown).toHaveLength(40);
+    expect(shown[0].querySelector('h2')?.textContent).toBe('资讯1');
+    expect(shown[39].querySelector('h2')?.textContent).toBe('资讯40');
+    // the blank line between heading and time is one no-break space
+    expect(shown[0].querySelectorAll('p')[0].textContent).toBe('\u00a0');
+    expect(shown.map(r => r.querySelectorAll('img').length)).toEqual([1, ...Array(39).fill(0)]);
+    expect(loading.dismiss).toHaveBeenCalledTimes(1);
+
+    shown[1].click();
+    expect(router.navigate).toHaveBeenCalledWith(['/media', 'N2']);
+  });
+
+  it('keeps the list through a failed refresh and ends the animation', async () => {
+    backend.expectOne(NEWS).flush([item(1), item(2)]);
+    await fixture.whenStable();
+    const complete = vi.fn();
+    fixture.componentInstance.doRefresh({ detail: { complete } } as unknown as CustomEvent);
+    expect(rows()).toHaveLength(2);
+    backend.expectOne(NEWS).flush(null, { status: 500, statusText: 'x' });
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(rows()).toHaveLength(2);
+  });
+});
