@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { newsCodes } from '../../server/src/demo-catalogue';
+import { API_URL } from '../ports';
+import { scriptInjectionVectors, scriptsThatRan, watchForScripts } from './hostile';
+import { MEMBER, closeAlert, expectAlert, signIn } from './member';
+
+const token = (page: Page) => page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'));
+
+/** The token the server handed out last: the only value the stored token may hold. */
+function lastIssuedToken(page: Page): () => string | undefined {
+  let last: string | undefined;
+  page.on('response', response => {
+    const issued = response.headers()['x-sanctra-token'];
+    if (issued && response.ok()) last = issued;
+  });
+  return () => last;
+}
+
+/** Pulls the content down with a finger, as a member does to refresh. */
+async function pullDown(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 30);
+  for (let y = 30; y <= 330; y += 15) await touch('touchMove', box.y + y);
+  await touch('touchEnd', box.y + 330);
+}
+
+async function signedIn(page: Page) {
+  await signIn(page, MEMBER.userId);
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+}
+
+test.describe('home and news', () => {
+  test('the home tab shows three adverts and five news rows, and "公告" opens the news tab without reloading', async ({ page }) => {
+    const listCalls: string[] = [];
+    page.on('request', r => {
+      if (r.url().includes('/news/newsList')) listCalls.push(new URL(r.url()).searchParams.get('typeCode') ?? '');
+    });
+    await signedIn(page);
+    await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
+    const rows = page.locator('app-tab1 ion-card').nth(2).locator('ion-item');
+    await expect(rows).toHaveCount(5);
+    await expect(rows.first().locator('p').nth(1)).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+
+    await page.getByText('公告', { exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(page.getByRole('tab', { name: '资讯' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('app-tab2 ion-item').first()).toBeVisible();
+    const afterFirstVisit = [...listCalls];
+
+    for (const tab of ['首页', '资讯', '首页']) await page.getByRole('tab', { name: tab }).click();
+    await page.waitForTimeout(300);
+    expect(listCalls).toEqual(afterFirstVisit);
+    expect(afterFirstVisit.sort()).toEqual(['1', '1', '2']);
+  });
+
+  test('a news body with hostile markup shows its text and runs nothing', async ({ page }) => {
+    await watchForScripts(page);
+    const issued = lastIssuedToken(page);
+    await signedIn(page);
+    await page.goto(`/media/${newsCodes.hostile}`);
+    await expect(page.getByText('本文含有不安全的代码示例', { exact: false })).toBeVisible();
+    await page.getByText('这是一个不安全的链接，点击后不应有任何反应').click();
+    await page.getByText('大小写混写的不安全链接').click();
+    await page.waitForTimeout(500);
+    expect(await scriptsThatRan(page)).toBe(0);
+    await expect(page).toHaveURL(new RegExp(`/media/${newsCodes.hostile}$`));
+    expect(await token(page)).toBe(issued());
+    const body = page.locator('app-rich-text');
+    await expect(body.locator('script, iframe, object, embed')).toHaveCount(0);
+    expect(await body.evaluate(el => [...el.querySelectorAll('*')].some(e => [...e.attributes].some(a => a.name.startsWith('on'))))).toBe(false);
+  });
+
+  test('none of the public script-injection vectors runs in a news body', async ({ page }) => {
+    const vectors = scriptInjectionVectors();
+    expect(vectors.length).toBeGreaterThan(100);
+    await watchForScripts(page);
+    const issued = lastIssuedToken(page);
+    await signedIn(page);
+    // the whole corpus as one body, each vector also inside a paragraph and a link
+    const content = vectors.map(v => `${v}<p>${v}</p><a href="${v}">链接</a>`).join('\n') + '<p>正文结束</p>';
+    await page.route(`${API_URL}/api/news/getNews/**`, route =>
+      route.fulfill({
+        json: { publishCode: 'X1', title: '恶意正文', typeCode: '1', publishLink: '', content, thumbnail: '', photo: null, media: null, addUserId: null, addDate: Date.now() },
+      }),
+    );
+    await page.goto('/media/X1');
+    await expect(page.getByText('正文结束')).toBeVisible();
+    const links = page.locator('app-rich-text a');
+    const count = await links.count();
+    for (let i = 0; i < count; i += 7) await links.nth(i).click({ force: true, timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(800);
+    expect(await scriptsThatRan(page)).toBe(0);
+    await expect(page).toHaveURL(/\/media\/X1$/);
+    expect(await token(page)).toBe(issued());
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('advert links that are not web addresses open nothing', async ({ page }) => {
+    const schemes = scriptInjectionVectors().filter(v => /^\s*(javascript|vbscript|data|livescript)\s*:/i.test(v));
+    const links = [...schemes, 'JaVaScRiPt:alert(1)', 'intent://x#Intent;end', '//evil.example/x'];
+    await watchForScripts(page);
+    const issued = lastIssuedToken(page);
+    for (let i = 0; i < links.length; i += 3) {
+      const batch = links.slice(i, i + 3);
+      await page.unroute(`${API_URL}/api/news/newsList**`);
+      await page.route(`${API_URL}/api/news/newsList**`, async route => {
+        if (!route.request().url().includes('typeCode=2')) return route.continue();
+        await route.fulfill({
+          json: batch.map((publishLink, n) => ({ publishCode: `A${n}`, title: `广告${n}`, typeCode: '2', publishLink, content: '', thumbnail: '', photo: null, media: null, addUserId: null, addDate: null })),
+        });
+      });
+      if (i === 0) await signedIn(page);
+      else await page.reload();
+      const slides = page.locator('app-tab1 swiper-slide');
+      await expect(slides).toHaveCount(batch.length);
+      for (let n = 0; n < batch.length; n++) {
+        await page.locator('app-tab1 swiper-container').evaluate((el, index) => (el as unknown as { swiper: { slideTo(i: number, s: number): void } }).swiper.slideTo(index, 0), n);
+        await slides.nth(n).locator('img').click({ force: true });
+      }
+      await page.waitForTimeout(300);
+      expect(await scriptsThatRan(page)).toBe(0);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      expect(await token(page)).toBe(issued());
+      expect(page.context().pages()).toHaveLength(1);
+      await expect(slides.locator('a')).toHaveCount(0);
+    }
+  });
+
+  test('a web advert opens in a new tab that cannot reach back into the app', async ({ page, context }) => {
+    await page.route(`${API_URL}/api/news/newsList**`, async route => {
+      if (!route.request().url().includes('typeCode=2')) return route.continue();
+      await route.fulfill({ json: [{ publishCode: 'A1', title: '广告', typeCode: '2', publishLink: 'https://example.com/offer', content: '', thumbnail: '', photo: null, media: null, addUserId: null, addDate: null }] });
+    });
+    await context.route('https://example.com/**', route => route.fulfill({ body: '<p>offer</p>', contentType: 'text/html' }));
+    await signedIn(page);
+    const popup = context.waitForEvent('page');
+    await page.locator('app-tab1 swiper-slide img').first().click();
+    const opened = await popup;
+    await expect(opened).toHaveURL('https://example.com/offer');
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test('a refresh while the server is away shows its alerts and keeps the lists', async ({ page }) => {
+    await signedIn(page);
+    const rows = page.locator('app-tab1 ion-card').nth(2).locator('ion-item');
+    await expect(rows).toHaveCount(5);
+    await page.route(`${API_URL}/api/**`, route => route.abort('connectionrefused'));
+    await pullDown(page, 'app-tab1 ion-content');
+    await expectAlert(page, '连接错误', '请确认网络连接是否正常。');
+    while ((await page.locator('ion-alert').count()) > 0) await closeAlert(page);
+    await expect(rows).toHaveCount(5);
+    await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
+  });
+});
