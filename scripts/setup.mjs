@@ -14,10 +14,13 @@ export function ensureInstalled() {
   const lock = readFileSync(join(root, 'package-lock.json'));
   const wanted = createHash('sha256').update(lock).digest('hex');
   const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
-  if (have === wanted && existsSync(join(root, 'node_modules', '.bin', 'ng'))) return;
-  console.log('› installing packages (npm ci)…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('npm ci failed');
+  const present = existsSync(join(root, 'node_modules', '.bin', 'ng'));
+  if (have === wanted && present) return;
+  // a fresh clone gets exactly the lock; an existing tree only gets what it lacks, in place
+  const args = present ? ['install', '--no-audit', '--no-fund'] : ['ci', '--no-audit', '--no-fund'];
+  console.log(`› installing packages (npm ${args[0]})…`);
+  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`npm ${args[0]} failed`);
   writeFileSync(stampFile, wanted + '\n');
 }
 
