@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { GoodsListComponent } from './goods-list.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('服务'))] })
+@NgModule({ imports: [GoodsListComponent, RouterModule.forChild([{ path: '', component: GoodsListComponent }])] })
 export class GoodsListComponentModule {}

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { GoodsComponent } from './goods.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('服务详情'))] })
+@NgModule({ imports: [GoodsComponent, RouterModule.forChild([{ path: '', component: GoodsComponent }])] })
 export class GoodsComponentModule {}

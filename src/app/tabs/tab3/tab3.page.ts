@@ -1,20 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { goodsListPath } from '../../catalogue/goods.rules';
+import { GoodsService } from '../../catalogue/goods.service';
 
 @Component({
   selector: 'app-tab3',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>服务</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, IonCard, IonItem, IonLabel],
+  templateUrl: './tab3.page.html',
+  styleUrl: './tab3.page.scss',
 })
-export class Tab3Page {}
+export class Tab3Page implements OnInit {
+  protected readonly goodsService = inject(GoodsService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline });
+  }
+
+  // the tab lives as long as the shell: its first load runs once, later ones by pulling
+  ngOnInit(): void {
+    this.init();
+  }
+
+  init(): void {
+    this.goodsService.initGoodsTypeList();
+    void this.presentLoading();
+  }
+
+  async presentLoading(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: '读取中...' });
+    await loading.present();
+    this.goodsService
+      .getGoodsTypeList()
+      .pipe(finalize(() => void loading.dismiss()))
+      .subscribe({ error: () => undefined });
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    this.goodsService
+      .getGoodsTypeList()
+      .pipe(finalize(() => void refresher.complete()))
+      .subscribe({ error: () => undefined });
+  }
+
+  protected toGoodsList(goodsTypeCode: unknown): void {
+    const path = goodsListPath(goodsTypeCode);
+    if (path) void this.router.navigate(path);
+  }
+}

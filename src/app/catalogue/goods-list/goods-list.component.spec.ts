@@ -1,0 +1,139 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorService } from '../../core/error.service';
+import { GoodsListComponent } from './goods-list.component';
+
+/** The screen's handlers, as the template calls them. */
+interface Handlers {
+  selectField(value: unknown): void;
+  confirmDate(value: unknown): void;
+  clearDate(picker: { reset(): Promise<void>; cancel(close: boolean): Promise<void> }): Promise<void>;
+  doRefresh(event: Event): void;
+  fieldSel(): string;
+  dateSel(): string | null;
+}
+
+describe('GoodsListComponent', () => {
+  let fixture: ComponentFixture<GoodsListComponent>;
+  let screen: Handlers;
+  let backend: HttpTestingController;
+  let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
+  let navigate: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
+    TestBed.configureTestingModule({
+      imports: [GoodsListComponent],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ goodsTypeCode: 'T1' }) } } },
+        { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(loading)) } },
+        { provide: ErrorService, useValue: { presentAlert: vi.fn(() => Promise.resolve()) } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true) as unknown as ReturnType<typeof vi.fn>;
+    fixture = TestBed.createComponent(GoodsListComponent);
+    screen = fixture.componentInstance as unknown as Handlers;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => backend.verify());
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const listCall = () => backend.expectOne({ method: 'POST', url: '/api/goods/goodsList/T1' });
+
+  /** The three fetches of entry and refresh, in their order, none waiting for another. */
+  async function answerAll(list: object[]): Promise<TestRequest> {
+    const [fields, type, goods] = await vi.waitFor(() => {
+      const calls = backend.match(() => true);
+      expect(calls).toHaveLength(3);
+      return calls;
+    });
+    expect(fields.request.url).toBe('/api/field/getFieldList');
+    expect(type.request.url).toBe('/api/goodstype/getGoodsType/T1');
+    expect(goods.request.url).toBe('/api/goods/goodsList/T1');
+    fields.flush([{ fieldCode: 'F1', fieldName: '东院' }, { fieldCode: 2, fieldName: '西院' }]);
+    type.flush({ goodsTypeCode: 'T1', goodsTypeName: '法会', dateCreateFlag: '1', fieldCreateFlag: '1' });
+    goods.flush(list);
+    await fixture.whenStable();
+    return goods;
+  }
+
+  it('loads the unfiltered list without a body under the indicator, then shows it with the filters', async () => {
+    expect(text()).toContain(' 暂无商品信息 ');
+    const goods = await answerAll([{ goodsCode: 'G1', goodsName: '新春祈福法会' }]);
+    expect(goods.request.body).toBeNull();
+    expect(loading.present).toHaveBeenCalled();
+    expect(loading.dismiss).toHaveBeenCalled();
+    expect(text()).toContain('新春祈福法会');
+    expect(text()).not.toContain('暂无商品信息');
+    expect(fixture.nativeElement.querySelector('ion-select')).not.toBeNull();
+
+    (fixture.nativeElement.querySelector('ion-card:last-of-type ion-item') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith(['/goods', 'G1']);
+  });
+
+  it('sends both filters with every change, keeps the other one, and clears the date as null', async () => {
+    await answerAll([]);
+
+    const select = fixture.nativeElement.querySelector('ion-select') as HTMLElement;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'F1' } }));
+    expect(listCall().request.body).toEqual({ goodsDate: '', fieldCode: 'F1' });
+
+    screen.confirmDate('2026-12-23T13:52:00');
+    expect(listCall().request.body).toEqual({ goodsDate: '2026-12-23', fieldCode: 'F1' });
+
+    const picker = { reset: vi.fn(() => Promise.resolve()), cancel: vi.fn(() => Promise.resolve()) };
+    await screen.clearDate(picker);
+    expect(picker.cancel).toHaveBeenCalledWith(true);
+    expect(listCall().request.body).toEqual({ goodsDate: null, fieldCode: 'F1' });
+
+    screen.selectField(2);
+    expect(listCall().request.body).toEqual({ goodsDate: null, fieldCode: '2' });
+
+    screen.selectField('');
+    expect(listCall().request.body).toEqual({ goodsDate: null, fieldCode: '' });
+
+    // a confirm without a day tapped changes nothing and fetches nothing
+    screen.confirmDate(undefined);
+    backend.expectNone('/api/goods/goodsList/T1');
+  });
+
+  it('refreshes with both filters reset and no body, keeping the old list until the answer', async () => {
+    await answerAll([{ goodsCode: 'G1', goodsName: '旧的' }]);
+    screen.selectField('F1');
+    listCall().flush([{ goodsCode: 'G1', goodsName: '旧的' }]);
+    screen.confirmDate('2026-12-23');
+    listCall().flush([{ goodsCode: 'G1', goodsName: '旧的' }]);
+
+    const complete = vi.fn();
+    screen.doRefresh({ target: { complete } } as unknown as Event);
+    expect([screen.fieldSel(), screen.dateSel()]).toEqual(['', '']);
+    fixture.detectChanges();
+    expect(text()).toContain('旧的');
+    const goods = await answerAll([{ goodsCode: 'G2', goodsName: '新的' }]);
+    expect(goods.request.body).toBeNull();
+    expect(complete).toHaveBeenCalled();
+    expect(text()).toContain('新的');
+  });
+
+  it('shows no filters for a type that does not carry both venue and date', async () => {
+    const [fields, type, goods] = await vi.waitFor(() => {
+      const calls = backend.match(() => true);
+      expect(calls).toHaveLength(3);
+      return calls;
+    });
+    fields.flush([]);
+    type.flush({ goodsTypeCode: 'T1', dateCreateFlag: '1', fieldCreateFlag: '0' });
+    goods.flush([]);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('ion-select')).toBeNull();
+    expect(text()).toContain(' 暂无商品信息 ');
+  });
+});

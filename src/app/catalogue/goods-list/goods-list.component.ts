@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
+import { Observable, finalize } from 'rxjs';
+import { FieldService } from '../field.service';
+import { codeText, goodsDetailPath, goodsFilter, goodsTypeTitle, pickedDate, showsFilters } from '../goods.rules';
+import { GoodsService } from '../goods.service';
+
+@Component({
+  selector: 'app-goodsList',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonPopover,
+    IonDatetime,
+    IonButton,
+  ],
+  templateUrl: './goods-list.component.html',
+  styleUrl: './goods-list.component.scss',
+})
+export class GoodsListComponent implements OnInit {
+  protected readonly goodsService = inject(GoodsService);
+  protected readonly fieldService = inject(FieldService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly router = inject(Router);
+
+  private readonly goodsTypeCode = inject(ActivatedRoute).snapshot.paramMap.get('goodsTypeCode') ?? '';
+
+  /** '' for any venue, else a venue's code as text. */
+  protected readonly fieldSel = signal('');
+  /** '' before any choice, a confirmed YYYY-MM-DD, or null once the member cleared it. */
+  protected readonly dateSel = signal<string | null>('');
+  protected readonly datePickerOpen = signal(false);
+  protected datePickerEvent: Event | undefined;
+
+  protected readonly title = computed(() =>
+    goodsTypeTitle(this.goodsService.goodsTypeList(), this.goodsService.goodsType(), this.goodsTypeCode),
+  );
+  protected readonly filtersShown = computed(() => showsFilters(this.goodsService.goodsType()));
+  protected readonly emptyText = ' 暂无商品信息 ';
+  protected readonly codeText = codeText;
+
+  constructor() {
+    addIcons({ chevronBack, chevronDownCircleOutline });
+  }
+
+  // runs once per visit: coming back from a detail shows the list as it was left
+  ngOnInit(): void {
+    this.goodsService.initGoodsList();
+    void this.presentLoading();
+  }
+
+  async presentLoading(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: '读取中...' });
+    await loading.present();
+    this.resetFilters();
+    this.fetchAll()
+      .pipe(finalize(() => void loading.dismiss()))
+      .subscribe({ error: () => undefined });
+  }
+
+  doRefresh(event: Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    this.resetFilters();
+    this.fetchAll()
+      .pipe(finalize(() => void refresher.complete()))
+      .subscribe({ error: () => undefined });
+  }
+
+  protected selectField(value: unknown): void {
+    const fieldSel = value == null ? '' : String(value);
+    if (fieldSel === this.fieldSel()) return;
+    this.fieldSel.set(fieldSel);
+    this.filterGoods();
+  }
+
+  protected openDatePicker(event: Event): void {
+    this.datePickerEvent = event;
+    this.datePickerOpen.set(true);
+  }
+
+  /** 确认: the picker writes its value and closes itself. */
+  protected confirmDate(value: unknown): void {
+    const date = pickedDate(value);
+    // confirmed without tapping a day: nothing was chosen, nothing changes
+    if (date === null || date === this.dateSel()) return;
+    this.dateSel.set(date);
+    this.filterGoods();
+  }
+
+  /** 清空: no date, sent as null (not ''), and the picker closes. */
+  protected async clearDate(picker: IonDatetime): Promise<void> {
+    await picker.reset();
+    await picker.cancel(true);
+    if (this.dateSel() === null) return;
+    this.dateSel.set(null);
+    this.filterGoods();
+  }
+
+  protected toGoods(goodsCode: unknown): void {
+    const path = goodsDetailPath(goodsCode);
+    if (path) void this.router.navigate(path);
+  }
+
+  private filterGoods(): void {
+    this.goodsService
+      .getGoodsList(this.goodsTypeCode, goodsFilter(this.dateSel(), this.fieldSel()))
+      .subscribe({ error: () => undefined });
+  }
+
+  private resetFilters(): void {
+    this.fieldSel.set('');
+    this.dateSel.set('');
+  }
+
+  /** Venues, the type's flags and the unfiltered list start together; the list's end ends the wait. */
+  private fetchAll(): Observable<unknown> {
+    this.fieldService.getFieldList().subscribe({ error: () => undefined });
+    this.goodsService.getGoodsType(this.goodsTypeCode).subscribe({ error: () => undefined });
+    return this.goodsService.getGoodsList(this.goodsTypeCode, null);
+  }
+}

@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { chatbubblesOutline, chevronBack } from 'ionicons/icons';
+import { finalize, firstValueFrom } from 'rxjs';
+import { AppConfig } from '../../core/app-config';
+import { copyText } from '../../core/clipboard';
+import { LocalTimePipe } from '../../core/local-time.pipe';
+import { buyEnabled, isFlagOn, paymentOutcome } from '../goods.rules';
+import { GoodsService, PaymentRequest } from '../goods.service';
+import { WECHAT_PAY, WechatPayResult } from '../wechat-pay/wechat-pay';
+import { WECHAT_PAY_PROVIDER } from '../wechat-pay/wechat-pay.provider';
+
+@Component({
+  selector: 'app-goods',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    LocalTimePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+  ],
+  providers: [WECHAT_PAY_PROVIDER],
+  templateUrl: './goods.component.html',
+  styleUrl: './goods.component.scss',
+})
+export class GoodsComponent implements OnInit {
+  protected readonly goodsService = inject(GoodsService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly wechatPay = inject(WECHAT_PAY);
+
+  private readonly goodsCode = inject(ActivatedRoute).snapshot.paramMap.get('goodsCode') ?? '';
+
+  /** True while the buy button is disabled. */
+  protected readonly buyBtn = signal(true);
+  protected readonly isFlagOn = isFlagOn;
+  private buying = false;
+
+  constructor() {
+    addIcons({ chevronBack, chatbubblesOutline });
+  }
+
+  ngOnInit(): void {
+    // nothing of a service seen before may show while this one loads
+    this.goodsService.initGoodsModel();
+    this.buyBtn.set(true);
+    void this.presentLoading();
+  }
+
+  async presentLoading(): Promise<void> {
+    const loading = await this.loadingCtrl.create({ message: '读取中...' });
+    await loading.present();
+    this.goodsService
+      .getGoods(this.goodsCode)
+      .pipe(finalize(() => void loading.dismiss()))
+      // decided once, on this answer; nothing enables or disables the button later
+      .subscribe({ next: goods => this.buyBtn.set(!buyEnabled(goods)), error: () => undefined });
+  }
+
+  protected async goodsBuy(): Promise<void> {
+    // a second tap before the indicator covers the screen starts nothing
+    if (this.buying || this.buyBtn()) return;
+    this.buying = true;
+    const { goodsCode, goodsHisNo } = this.goodsService.goods();
+    const loading = await this.loadingCtrl.create({ message: '处理中...' });
+    try {
+      await loading.present();
+      let payment: PaymentRequest;
+      try {
+        payment = await firstValueFrom(this.goodsService.goodsBuy({ goodsCode: goodsCode ?? null, goodsHisNo: goodsHisNo ?? null }));
+      } catch {
+        return; // the gateway has said why
+      }
+      let result: WechatPayResult | undefined;
+      try {
+        // the indicator stays while the member is in WeChat
+        result = await this.wechatPay.sendPaymentRequest(payment);
+      } catch {
+        result = undefined; // WeChat itself failed: the member is told nothing
+      }
+      await loading.dismiss();
+      const outcome = paymentOutcome(result);
+      if (outcome.alert !== null) void this.presentAlert(outcome.alert);
+      // WeChat's word is no proof: the server checks the order with WeChat itself
+      if (outcome.queryOrder) this.goodsService.orderQuery({ orderNo: payment.orderNo });
+    } finally {
+      this.buying = false;
+      void loading.dismiss();
+    }
+  }
+
+  protected copyWeChatServe(): void {
+    copyText(AppConfig.weChatServe).catch(() => undefined);
+    void this.presentAlert('已将客服微信复制到剪贴板');
+  }
+
+  async presentAlert(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: '提示', subHeader: '', message, buttons: ['OK'] });
+    await alert.present();
+  }
+}
