@@ -9,13 +9,17 @@ import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { DEFAULT_TIME_ZONE } from './demo-catalogue';
 import { installErrorHandling } from './envelope';
 import { isTimeZone } from './local-day';
+import accountRoutes from './routes/account';
 import authorityRoutes from './routes/authority';
 import catalogueRoutes from './routes/catalogue';
 import loginRoutes from './routes/login';
 import newsRoutes from './routes/news';
+import orderHistoryRoutes from './routes/order-history';
 import orderRoutes from './routes/orders';
 import testToolRoutes from './routes/test-tools';
 import userRoutes from './routes/user';
+import verificationRoutes from './routes/verification';
+import { SmsGate } from './sms';
 import { TOKEN_HEADER, TokenStore } from './tokens';
 import { DEFAULT_PAY_KEY } from './wxpay';
 
@@ -23,9 +27,11 @@ export const API_PREFIX = '/sanctra/api';
 export const TEST_PREFIX = '/sanctra/test';
 
 /** Routes anyone may call. */
-const publicRoutes: FastifyPluginAsync[] = [loginRoutes];
+const publicRoutes: FastifyPluginAsync[] = [loginRoutes, verificationRoutes, accountRoutes];
 /** Routes that need a signed-in member; each success renews the token. */
-const memberRoutes: FastifyPluginAsync[] = [authorityRoutes, userRoutes, newsRoutes, catalogueRoutes, orderRoutes];
+const memberRoutes: FastifyPluginAsync[] = [
+  authorityRoutes, userRoutes, newsRoutes, catalogueRoutes, orderRoutes, orderHistoryRoutes,
+];
 
 export interface AppOptions {
   /** SQLite file path or ":memory:". */
@@ -43,9 +49,9 @@ export interface AppOptions {
   payKey?: string;
   /** Clock in ms; tests pass a controllable one. */
   now?: () => number;
-  /** Silence the request log and fault reports. */
+  /** Silence the request log, the simulated SMS and fault reports. */
   quiet?: boolean;
-  /** Where request-log lines go (default stdout). */
+  /** Where request-log and simulated SMS lines go (default stdout). */
   log?: (line: string) => void;
   /** Called before the app is made ready, to register extra routes (used by tests). */
   extend?: (app: FastifyInstance) => void | Promise<void>;
@@ -61,13 +67,14 @@ const ajvCompiler = fastifyRequire('@fastify/ajv-compiler') as () => ValidatorFa
 /**
  * Bodies are validated without type coercion (a number where a string is expected is
  * an error), while query strings and path params, which are always text, still get
- * coerced to the declared types. All problems are reported, not just the first.
+ * coerced to the declared types. All problems are reported, not just the first, and a
+ * schema that forbids extra properties refuses them instead of quietly dropping them.
  */
 function buildValidator(): ValidatorFactory {
   const factory = ajvCompiler();
   return (externalSchemas, options) => {
     // Union types ("a number or a text of digits") are allowed with per-type keywords.
-    const customOptions = { ...options.customOptions, allErrors: true, allowUnionTypes: true };
+    const customOptions = { ...options.customOptions, allErrors: true, allowUnionTypes: true, removeAdditional: false };
     const coercing = factory(externalSchemas, { ...options, customOptions });
     const strict = factory(externalSchemas, { ...options, customOptions: { ...customOptions, coerceTypes: false } });
     return (route) => (route.httpPart === 'body' ? strict : coercing)(route);
@@ -101,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       testMode: options.testMode ?? false,
       timeZone,
       payKey: options.payKey ?? DEFAULT_PAY_KEY,
+      sms: new SmsGate({ now, log }),
     };
     app.decorate('services', services);
     app.decorateRequest('member', null);

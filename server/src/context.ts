@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SmsGate } from './sms';
 import type { TokenStore } from './tokens';
 
 /** Shared services every route plugin can reach through the Fastify instance. */
@@ -11,6 +12,8 @@ export interface AppServices {
   timeZone: string;
   /** Key the simulated WeChat Pay signs with. */
   payKey: string;
+  /** Simulated SMS codes and the phone numbers they have proven. */
+  sms: SmsGate;
 }
 
 export interface Member {

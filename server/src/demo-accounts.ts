@@ -12,7 +12,8 @@ export function demoPassword(env: Record<string, string | undefined> = process.e
 export interface DemoAccount {
   userId: string;
   tel: string;
-  userName: string;
+  /** Nickname; "" and null both mean none (the team bill then shows the account name). */
+  userName: string | null;
   sex: '0' | '1' | null;
   /** Birth date in ms since the epoch. */
   birth: number | null;
@@ -25,6 +26,8 @@ export interface DemoAccount {
 }
 
 export const TEAM_CODE = 'TEAM8K2Q';
+/** Invitation code of a second team, whose orders leader01 must never see. */
+export const OTHER_TEAM_CODE = 'TEAM5R7W';
 
 export const demoAccounts = {
   /** Team leader: can use the app and see the team. */
@@ -61,6 +64,66 @@ export const demoAccounts = {
     invitCode: null,
     teamCode: null,
     authorities: [],
+    avatarInitials: null,
+  },
+  /** Member of the leader's team with a nickname. */
+  member2: {
+    userId: 'member02',
+    tel: '13800000004',
+    userName: '李华',
+    sex: '1',
+    birth: Date.UTC(1992, 2, 9, 16), // 1992-03-10 China time
+    invitCode: 'MEMB3R02',
+    teamCode: TEAM_CODE,
+    authorities: ['appPhone'],
+    avatarInitials: null,
+  },
+  /** Member of the leader's team whose nickname was never set (null in the database). */
+  member3: {
+    userId: 'member03',
+    tel: '13800000005',
+    userName: null,
+    sex: null,
+    birth: null,
+    invitCode: 'MEMB3R03',
+    teamCode: TEAM_CODE,
+    authorities: ['appPhone'],
+    avatarInitials: null,
+  },
+  /** Member of the leader's team with a nickname. */
+  member4: {
+    userId: 'member04',
+    tel: '13800000006',
+    userName: '王芳',
+    sex: '0',
+    birth: Date.UTC(1990, 6, 20, 16), // 1990-07-21 China time
+    invitCode: 'MEMB3R04',
+    teamCode: TEAM_CODE,
+    authorities: ['appPhone'],
+    avatarInitials: null,
+  },
+  /** Leader of a second team. */
+  otherLeader: {
+    userId: 'leader02',
+    tel: '13800000007',
+    userName: '陈静',
+    sex: '0',
+    birth: Date.UTC(1985, 8, 1, 16), // 1985-09-02 China time
+    invitCode: OTHER_TEAM_CODE,
+    teamCode: null,
+    authorities: ['appPhone', 'myTeam'],
+    avatarInitials: null,
+  },
+  /** Member of the second team: the first leader never sees these orders. */
+  otherMember: {
+    userId: 'member05',
+    tel: '13800000008',
+    userName: '赵强',
+    sex: '1',
+    birth: null,
+    invitCode: 'MEMB3R05',
+    teamCode: OTHER_TEAM_CODE,
+    authorities: ['appPhone'],
     avatarInitials: null,
   },
 } as const satisfies Record<string, DemoAccount>;

@@ -78,6 +78,12 @@ function describeIssue(issue: AjvIssue, context: string | undefined): string {
       return `参数 ${field} 取值不正确`;
     case 'additionalProperties':
       return `不支持的参数 ${String(p['additionalProperty'])}`;
+    case 'minProperties':
+      return `${field ? `参数 ${field}` : '请求体'}至少需要 ${String(p['limit'])} 项`;
+    case 'maxProperties':
+      return `${field ? `参数 ${field}` : '请求体'}最多只能有 ${String(p['limit'])} 项`;
+    case 'maxItems':
+      return `参数 ${field} 最多只能有 ${String(p['limit'])} 项`;
     default:
       return `参数 ${field || context || ''} 不正确`;
   }

@@ -4,6 +4,7 @@ import { demoAccounts } from './demo-accounts';
 import { DEFAULT_TIME_ZONE } from './demo-catalogue';
 import { hashPassword } from './passwords';
 import { seedCatalogue } from './seed-catalogue';
+import { seedOrders } from './seed-orders';
 
 export interface SeedOptions {
   password: string;
@@ -12,7 +13,7 @@ export interface SeedOptions {
   timeZone?: string;
 }
 
-/** Writes the demo members and the demo catalogue into an empty, migrated database. */
+/** Writes the demo members, the demo catalogue and the demo orders into an empty, migrated database. */
 export async function seedDemoData(db: Database, options: SeedOptions): Promise<void> {
   const accounts = Object.values(demoAccounts);
   // Hash before opening the transaction: scrypt is async and each account gets its own salt.
@@ -20,7 +21,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
   const createdAt = (options.now ?? Date.now)();
 
   const insertUser = db.prepare<{
-    userId: string; tel: string; hash: string; userName: string; sex: string | null; birth: number | null;
+    userId: string; tel: string; hash: string; userName: string | null; sex: string | null; birth: number | null;
     photo: string | null; invitCode: string | null; teamCode: string | null; createdAt: number;
   }>(`INSERT INTO users (user_id, tel, password_hash, user_name, sex, birth, user_photo, invit_code, team_code, created_at)
       VALUES (@userId, @tel, @hash, @userName, @sex, @birth, @photo, @invitCode, @teamCode, @createdAt)`);
@@ -36,6 +37,8 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       for (const authority of a.authorities) grant.run(lastInsertRowid, authority);
     });
     // Same transaction: a failing catalogue leaves no half-seeded database behind.
-    seedCatalogue(db, { now: createdAt, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE });
+    const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+    seedCatalogue(db, { now: createdAt, timeZone });
+    seedOrders(db, { now: createdAt, timeZone });
   })();
 }

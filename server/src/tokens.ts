@@ -28,6 +28,7 @@ export class TokenStore {
   private readonly prune;
   private readonly lookup;
   private readonly expire;
+  private readonly revoke;
 
   constructor(db: Database, options: TokenStoreOptions) {
     this.idleMs = Math.round(options.idleMinutes * 60_000);
@@ -42,6 +43,7 @@ export class TokenStore {
         WHERE t.token_hash = ? AND t.expires_at > ?`,
     );
     this.expire = db.prepare<[number, number]>('UPDATE tokens SET expires_at = ? WHERE expires_at > ?');
+    this.revoke = db.prepare<[number, string]>('DELETE FROM tokens WHERE user_pk = ? AND token_hash <> ?');
   }
 
   /** Creates a token for the member and returns the only copy of its clear text. */
@@ -58,6 +60,14 @@ export class TokenStore {
   resolve(token: string | undefined): { userPk: number; userId: string } | null {
     if (!token || !TOKEN_SHAPE.test(token)) return null;
     return this.lookup.get(hashToken(token), this.now()) ?? null;
+  }
+
+  /**
+   * Ends the member's sessions, except the one holding `keep` (the request that changed
+   * the password); returns how many were ended.
+   */
+  revokeMember(userPk: number, keep?: string): number {
+    return this.revoke.run(userPk, keep ? hashToken(keep) : '').changes;
   }
 
   /** Ends every session at once; returns how many were still alive. */

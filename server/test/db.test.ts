@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { migrate, MIGRATIONS_DIR } from '../src/db';
+import { demoAccounts } from '../src/demo-accounts';
 import { hashPassword, verifyPassword } from '../src/passwords';
 import { hashToken } from '../src/tokens';
 import { getAs, login, makeApp, testClock, track } from './helpers';
@@ -21,13 +22,13 @@ describe('stored secrets', () => {
   it('keeps passwords only as salted scrypt hashes', async () => {
     const { app } = await makeApp();
     const rows = app.services.db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
-    expect(rows).toHaveLength(3);
+    expect(rows).toHaveLength(Object.keys(demoAccounts).length);
     for (const { h } of rows) {
       expect(h).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(h).not.toContain('demo1234');
       expect(await verifyPassword('demo1234', h)).toBe(true);
     }
-    expect(new Set(rows.map((r) => r.h)).size).toBe(3); // one salt each
+    expect(new Set(rows.map((r) => r.h)).size).toBe(rows.length); // one salt each
   });
 
   it('verifies only the right password and rejects tampered hashes', async () => {
@@ -71,7 +72,7 @@ describe('database file', () => {
     expect(info.statusCode).toBe(200);
     expect(info.json().userName).toBe('改过的');
     const { n } = app.services.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number };
-    expect(n).toBe(3); // not seeded twice
+    expect(n).toBe(Object.keys(demoAccounts).length); // not seeded twice
     await app.close();
 
     app = track(await start(true));

@@ -68,3 +68,12 @@ export function expectEnvelope(res: LightMyRequestResponse, httpStatus: number, 
   expect(res.headers['x-sanctra-token']).toBeUndefined();
   return body as { status: string; error: { message: string; code: string }; detailErrors: { message: string }[] };
 }
+
+/** Has a code sent to the number and checks it, as the account screens do before their request. */
+export async function verifyPhone(app: FastifyInstance, phone: string): Promise<void> {
+  const sent = await getAs(app, `/sanctra/api/getSendMessage?phone=${phone}`);
+  expect(sent.statusCode, sent.body).toBe(200);
+  const code = app.services.sms.lastSent(phone)!.code;
+  const check = await getAs(app, `/sanctra/api/checkMessageCode?msgId=${sent.body}&code=${code}`);
+  expect(check.json()).toBe(true);
+}

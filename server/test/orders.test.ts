@@ -20,6 +20,7 @@ interface OrderRecord {
   deal_time: number;
   pay_notified_at: number | null;
   paid_at: number | null;
+  done_at: number | null;
 }
 
 async function setUp() {
@@ -30,7 +31,8 @@ async function setUp() {
     clock,
     member: await login(app, 'member01'),
     leader: await login(app, 'leader01'),
-    orders: () => db.prepare('SELECT * FROM orders ORDER BY id').all() as OrderRecord[],
+    // Purchases made by the test; the seeded order history is left out.
+    orders: () => db.prepare("SELECT * FROM orders WHERE order_code NOT LIKE 'DEMO%' ORDER BY id").all() as OrderRecord[],
     goods: (code: string) => db.prepare('SELECT goods_his_no AS hisNo, goods_amount AS amount FROM goods WHERE goods_code = ?').get(code) as { hisNo: number; amount: number | null },
   };
 }
@@ -151,7 +153,7 @@ describe('payment notification and order query', () => {
     const notified = await postAs(app, NOTIFY, member, { orderNo: pay.orderNo });
     expect(notified.statusCode).toBe(200);
     expect(notified.json()).toBe(true);
-    expect(orders()[0]).toMatchObject({ order_status: '0', pay_notified_at: START + MINUTE, paid_at: null });
+    expect(orders()[0]).toMatchObject({ order_status: '0', pay_notified_at: START + MINUTE, paid_at: null, done_at: null });
     // Reported twice while unpaid: harmless, the first report's time stays.
     clock.advance(MINUTE);
     expect((await postAs(app, NOTIFY, member, { orderNo: pay.orderNo })).json()).toBe(true);
@@ -163,7 +165,9 @@ describe('payment notification and order query', () => {
       clock.advance(MINUTE);
     }
     expect(goods(goodsCodes.pricedCounted)).toEqual({ hisNo: 1, amount: 19 });
-    expect(orders()[0]).toMatchObject({ order_status: '1', pay_notified_at: START + MINUTE, paid_at: START + 3 * MINUTE });
+    expect(orders()[0]).toMatchObject({
+      order_status: '1', pay_notified_at: START + MINUTE, paid_at: START + 3 * MINUTE, done_at: START + 3 * MINUTE,
+    });
 
     // Selling does not date the page: the same history number still buys.
     await buy(app, member, goodsCodes.pricedCounted, 1);

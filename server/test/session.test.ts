@@ -100,7 +100,9 @@ describe('refused tokens', () => {
   it('refuses the token once its member is gone', async () => {
     const { app } = await makeApp();
     const token = await login(app, 'member01');
-    app.services.db.prepare("DELETE FROM users WHERE user_id = 'member01'").run();
+    const { db } = app.services;
+    db.prepare("DELETE FROM orders WHERE user_pk = (SELECT id FROM users WHERE user_id = 'member01')").run();
+    db.prepare("DELETE FROM users WHERE user_id = 'member01'").run();
     expectEnvelope(await getAs(app, MY_INFO, token), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
   });
 });

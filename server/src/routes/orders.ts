@@ -71,9 +71,10 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     `UPDATE orders SET pay_notified_at = ?, updated_at = ? WHERE id = ? AND pay_notified_at IS NULL`,
   );
   // The status guard makes the confirmation happen at most once per order.
-  const markPaid = db.prepare<[number, number, number]>(
-    `UPDATE orders SET order_status = '1', paid_at = ?, updated_at = ?
-      WHERE id = ? AND order_status = '0' AND pay_notified_at IS NOT NULL`,
+  // The paid time is also the time the order counts as done in team bills.
+  const markPaid = db.prepare<{ at: number; id: number }>(
+    `UPDATE orders SET order_status = '1', paid_at = @at, done_at = @at, updated_at = @at
+      WHERE id = @id AND order_status = '0' AND pay_notified_at IS NOT NULL`,
   );
   const takeOne = db.prepare<[string]>(
     `UPDATE goods SET goods_amount = goods_amount - 1
@@ -111,7 +112,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     const order = ownOrder.get(orderNo, userPk);
     if (!order) throw orderNotFound();
     const at = now();
-    if (markPaid.run(at, at, order.id).changes === 1) takeOne.run(order.goods_code);
+    if (markPaid.run({ at, id: order.id }).changes === 1) takeOne.run(order.goods_code);
     return { orderNo: order.order_code, orderStatus: statusOf.get(order.id)!.order_status };
   });
 

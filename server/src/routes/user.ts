@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
+import {
+  BIRTH_MIN, business, checkNickname, checkPhoto, NICKNAME_MAX, PHONE, phoneInvalid, phoneTaken, smsNotVerified,
+} from '../account-rules';
 import { authExpired } from '../envelope';
+import { parseIsoDateOrDateTime } from '../iso-time';
+import { hashPassword, verifyPassword } from '../passwords';
+import { TOKEN_HEADER } from '../tokens';
 
 interface UserRow {
   user_id: string;
@@ -11,6 +17,19 @@ interface UserRow {
   user_photo: string | null;
   invit_code: string | null;
 }
+
+interface PasswordBody {
+  oldPassword: string;
+  newPassword: string;
+}
+
+/** Exactly one of these per request. */
+type InfoChange =
+  | { userPhoto: string }
+  | { userName: string }
+  | { sex: '0' | '1' }
+  | { birth: string | number }
+  | { tel: string };
 
 const nullableString = { type: ['string', 'null'] } as const;
 
@@ -29,10 +48,23 @@ const myInfoSchema = {
   },
 } as const;
 
+const PASSWORD_MAX = 128;
+
 const userRoutes: FastifyPluginAsync = async (app) => {
-  const byPk = app.services.db.prepare<[number], UserRow>(
+  const { db, sms, tokens, now, timeZone } = app.services;
+  const byPk = db.prepare<[number], UserRow>(
     `SELECT user_id, user_name, tel, sex, birth, user_photo, invit_code FROM users WHERE id = ?`,
   );
+  const passwordOf = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?');
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const telOwner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE tel = ?');
+  const update = {
+    userPhoto: db.prepare<[string, number]>('UPDATE users SET user_photo = ? WHERE id = ?'),
+    userName: db.prepare<[string, number]>('UPDATE users SET user_name = ? WHERE id = ?'),
+    sex: db.prepare<[string, number]>('UPDATE users SET sex = ? WHERE id = ?'),
+    birth: db.prepare<[number, number]>('UPDATE users SET birth = ? WHERE id = ?'),
+    tel: db.prepare<[string, number]>('UPDATE users SET tel = ? WHERE id = ?'),
+  };
 
   app.get('/user/getMyInfo', { schema: { response: { 200: myInfoSchema } } }, async (request) => {
     const row = byPk.get(request.member!.userPk);
@@ -47,6 +79,97 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       invitCode: row.invit_code,
     };
   });
+
+  app.post<{ Body: PasswordBody }>(
+    '/user/updatePassword',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['oldPassword', 'newPassword'],
+          properties: {
+            oldPassword: { type: 'string', maxLength: PASSWORD_MAX },
+            newPassword: { type: 'string', maxLength: PASSWORD_MAX },
+          },
+        },
+        response: { 200: { type: 'boolean' } },
+      },
+    },
+    async (request) => {
+      const { userPk } = request.member!;
+      const { oldPassword, newPassword } = request.body;
+      const row = passwordOf.get(userPk);
+      if (!row) throw authExpired();
+      if (!(await verifyPassword(oldPassword, row.password_hash))) throw business('原密码不正确', 'OLD_PASSWORD_WRONG');
+      if (newPassword === '') throw business('请输入新密码', 'PASSWORD_REQUIRED');
+      const hash = await hashPassword(newPassword);
+      db.transaction(() => {
+        setPassword.run(hash, userPk);
+        // Other devices signed in with the old password are signed out; this one stays.
+        const header = request.headers[TOKEN_HEADER.toLowerCase()];
+        tokens.revokeMember(userPk, typeof header === 'string' ? header : undefined);
+      })();
+      return true;
+    },
+  );
+
+  const changeTel = db.transaction((userPk: number, tel: string) => {
+    if (!sms.isVerified(tel)) throw smsNotVerified();
+    const owner = telOwner.get(tel);
+    if (owner?.id === userPk) throw business('新手机号码与当前号码相同', 'PHONE_UNCHANGED');
+    if (owner) throw phoneTaken();
+    update.tel.run(tel, userPk);
+    sms.consume(tel);
+  });
+
+  function birthOf(value: string | number): number {
+    const at = typeof value === 'number' ? value : parseIsoDateOrDateTime(value, timeZone);
+    if (at === null) throw business('出生日期格式不正确', 'BIRTH_INVALID');
+    if (at < BIRTH_MIN || at > now()) throw business('出生日期不正确', 'BIRTH_INVALID');
+    return at;
+  }
+
+  // One field per request, as the profile screens send them; several at once, or any
+  // other field, is refused whole.
+  app.post<{ Body: InfoChange }>(
+    '/user/updateMyInfo',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          minProperties: 1,
+          maxProperties: 1,
+          properties: {
+            // Size and content are checked by the handler, with a message for the member.
+            userPhoto: { type: 'string' },
+            userName: { type: 'string', maxLength: NICKNAME_MAX },
+            sex: { type: 'string', enum: ['0', '1'] },
+            // An ISO 8601 date or date-time, or ms since the epoch.
+            birth: { type: ['string', 'integer'], maxLength: 40 },
+            tel: { type: 'string', maxLength: 32 },
+          },
+        },
+        response: { 200: { type: 'boolean' } },
+      },
+    },
+    async (request) => {
+      const { userPk } = request.member!;
+      const change = request.body;
+      if ('userPhoto' in change) update.userPhoto.run(checkPhoto(change.userPhoto), userPk);
+      else if ('userName' in change) {
+        checkNickname(change.userName);
+        update.userName.run(change.userName, userPk);
+      } else if ('sex' in change) update.sex.run(change.sex, userPk);
+      else if ('birth' in change) update.birth.run(birthOf(change.birth), userPk);
+      else {
+        if (!PHONE.test(change.tel)) throw phoneInvalid();
+        changeTel(userPk, change.tel);
+      }
+      return true;
+    },
+  );
 };
 
 export default userRoutes;

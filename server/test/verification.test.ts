@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { CODE_LIFETIME_MS, MAX_CHECKS, RESEND_INTERVAL_MS } from '../src/sms';
+import { expectEnvelope, getAs, login, makeApp, MINUTE } from './helpers';
+
+const API = '/sanctra/api';
+const PHONE = '13912345678';
+const send = (app: FastifyInstance, phone = PHONE) => getAs(app, `${API}/getSendMessage?phone=${phone}`);
+const check = async (app: FastifyInstance, msgId: string, code: string) => {
+  const res = await getAs(app, `${API}/checkMessageCode?msgId=${encodeURIComponent(msgId)}&code=${encodeURIComponent(code)}`);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json() as boolean;
+};
+const codeOf = (app: FastifyInstance, phone = PHONE) => app.services.sms.lastSent(phone)!.code;
+/** A six-digit code other than the right one. */
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('GET /getSendMessage', () => {
+  it('answers the message id as plain text and writes the code to the log, never the full number', async () => {
+    const lines: string[] = [];
+    const { app } = await makeApp({ quiet: false, log: (line) => lines.push(line) });
+    const res = await send(app);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const msgId = res.body;
+    expect(msgId).toMatch(/^[0-9a-f]{32}$/);
+    const sms = lines.find((l) => l.startsWith('SMS to '));
+    expect(sms).toMatch(new RegExp(`^SMS to 139\\*\\*\\*\\*5678: code (\\d{6}) \\(message id ${msgId}\\)$`));
+    expect(lines.join('\n')).not.toContain(PHONE);
+    expect(sms).toContain(codeOf(app));
+  });
+
+  it('sends one code a minute per number', async () => {
+    const { app, clock } = await makeApp();
+    const first = (await send(app)).body;
+    clock.advance(RESEND_INTERVAL_MS - 1000);
+    const body = expectEnvelope(await send(app), 429, 'BUSINESS_ERROR', 'SMS_TOO_FREQUENT');
+    expect(body.error.message).toBe('验证码发送过于频繁，请1秒后再试');
+    expect((await send(app, '13912345679')).statusCode).toBe(200);
+
+    clock.advance(1000);
+    const second = await send(app);
+    expect(second.statusCode).toBe(200);
+    expect(second.body).not.toBe(first);
+    // Only the newest code of a number counts.
+    expect(await check(app, first, codeOf(app))).toBe(false);
+    expect(await check(app, second.body, codeOf(app))).toBe(true);
+  });
+
+  it.each([['10 digits', '1391234567'], ['12 digits', '139123456789'], ['letters', '1391234567a'], ['nothing', '']])(
+    'refuses a number of %s', async (_case, phone) => {
+      const { app } = await makeApp();
+      expectEnvelope(await send(app, phone), 400, 'VALIDATE_ERROR', 'INVALID_PARAMS');
+      expect(app.services.sms.lastSent(phone)).toBeNull();
+    },
+  );
+
+  it('gives random codes and ids', async () => {
+    const { app } = await makeApp();
+    const sent = [];
+    for (let i = 0; i < 20; i++) {
+      const phone = `139000000${String(i).padStart(2, '0')}`;
+      sent.push({ msgId: (await send(app, phone)).body, code: codeOf(app, phone) });
+    }
+    expect(new Set(sent.map((s) => s.msgId)).size).toBe(20);
+    expect(new Set(sent.map((s) => s.code)).size).toBeGreaterThan(15);
+    for (const s of sent) expect(s.code).toMatch(/^\d{6}$/);
+  });
+});
+
+describe('GET /checkMessageCode', () => {
+  it('is true for the right code of that id only', async () => {
+    const { app } = await makeApp();
+    const msgId = (await send(app)).body;
+    const code = codeOf(app);
+    expect(await check(app, msgId, wrong(code))).toBe(false);
+    expect(await check(app, 'f'.repeat(32), code)).toBe(false);
+    expect(await check(app, '', code)).toBe(false);
+    expect(await check(app, 'f'.repeat(500), code)).toBe(false);
+    expect(await check(app, msgId, '')).toBe(false);
+    expect(await check(app, msgId, `${code} `)).toBe(false);
+    expect(await check(app, msgId, code)).toBe(true);
+  });
+
+  it('answers false, not an error, without parameters', async () => {
+    const { app } = await makeApp();
+    const res = await getAs(app, `${API}/checkMessageCode`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toBe(false);
+  });
+
+  it('expires a code after five minutes', async () => {
+    const { app, clock } = await makeApp();
+    const msgId = (await send(app)).body;
+    clock.advance(CODE_LIFETIME_MS - 1);
+    expect(await check(app, msgId, codeOf(app))).toBe(true);
+    clock.advance(1);
+    expect(await check(app, msgId, codeOf(app))).toBe(false);
+  });
+
+  it.each([
+    [MAX_CHECKS - 1, true],
+    [MAX_CHECKS, false],
+  ])('after %i wrong checks the right code is %s', async (misses, expected) => {
+    const { app } = await makeApp();
+    const msgId = (await send(app)).body;
+    const code = codeOf(app);
+    for (let i = 0; i < misses; i++) expect(await check(app, msgId, wrong(code))).toBe(false);
+    expect(await check(app, msgId, code)).toBe(expected);
+    expect(app.services.sms.isVerified(PHONE)).toBe(expected);
+  });
+
+  it('proves the number for ten minutes', async () => {
+    const { app, clock } = await makeApp();
+    const msgId = (await send(app)).body;
+    expect(app.services.sms.isVerified(PHONE)).toBe(false);
+    expect(await check(app, msgId, wrong(codeOf(app)))).toBe(false);
+    expect(app.services.sms.isVerified(PHONE)).toBe(false);
+    expect(await check(app, msgId, codeOf(app))).toBe(true);
+    clock.advance(10 * MINUTE - 1);
+    expect(app.services.sms.isVerified(PHONE)).toBe(true);
+    clock.advance(1);
+    expect(app.services.sms.isVerified(PHONE)).toBe(false);
+  });
+});
+
+describe('uniqueness checks', () => {
+  it.each([
+    ['checkUniquePhone', '13800000001', true],
+    ['checkUniquePhone', '13800000099', false],
+    ['checkUniquePhone', 'not-a-phone', false],
+    ['checkUnique', 'member01', true],
+    ['checkUnique', 'Member01', false],
+    ['checkUnique', '张三a1', false],
+    ['checkUnique', 'a/b1', false],
+    ['checkUnique', 'a1'.repeat(40), false],
+  ])('%s/%s is %s, without sign-in', async (path, value, taken) => {
+    const { app } = await makeApp();
+    const res = await getAs(app, `${API}/user/${path}/${encodeURIComponent(value)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toBe(taken);
+  });
+
+  it('also answers a signed-in member (phone change)', async () => {
+    const { app } = await makeApp();
+    const res = await getAs(app, `${API}/user/checkUniquePhone/13800000002`, await login(app, 'leader01'));
+    expect(res.json()).toBe(true);
+  });
+});
+
+describe('GET /sanctra/test/last-sms-code', () => {
+  it('tells a browser test the newest code of a number, in test mode', async () => {
+    const { app } = await makeApp({ testMode: true });
+    expectEnvelope(await getAs(app, `/sanctra/test/last-sms-code?phone=${PHONE}`), 404, 'BUSINESS_ERROR', 'SMS_NOT_FOUND');
+    const msgId = (await send(app)).body;
+    const res = await getAs(app, `/sanctra/test/last-sms-code?phone=${PHONE}`);
+    expect(res.statusCode).toBe(200);
+    const { code, ...rest } = res.json();
+    expect(rest).toEqual({ msgId });
+    expect(await check(app, msgId, code)).toBe(true);
+  });
+
+  it('does not exist on a normal start', async () => {
+    const { app } = await makeApp();
+    await send(app);
+    expectEnvelope(await getAs(app, `/sanctra/test/last-sms-code?phone=${PHONE}`), 404, 'SYSTEM_ERROR', 'NOT_FOUND');
+  });
+});
