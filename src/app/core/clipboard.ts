@@ -8,7 +8,11 @@ export async function copyText(text: string): Promise<void> {
   try {
     await Clipboard.write({ string: text });
   } catch {
-    copyWithSelection(text);
+    try {
+      copyWithSelection(text);
+    } catch {
+      // nothing left to copy with; callers tell the member either way
+    }
   }
 }
 

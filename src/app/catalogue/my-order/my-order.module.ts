@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { MyOrderComponent } from './my-order.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('我的订单'))] })
+@NgModule({ imports: [MyOrderComponent, RouterModule.forChild([{ path: '', component: MyOrderComponent }])] })
 export class MyOrderComponentModule {}

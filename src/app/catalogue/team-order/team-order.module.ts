@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { TeamOrderComponent } from './team-order.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('团队消费订单'))] })
+@NgModule({ imports: [TeamOrderComponent, RouterModule.forChild([{ path: '', component: TeamOrderComponent }])] })
 export class TeamOrderComponentModule {}

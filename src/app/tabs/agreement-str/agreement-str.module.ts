@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { AgreementStrComponent } from './agreement-str.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('信息'))] })
+@NgModule({ imports: [AgreementStrComponent, RouterModule.forChild([{ path: '', component: AgreementStrComponent }])] })
 export class AgreementStrComponentModule {}

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { SystemSetComponent } from './system-set.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('设置'))] })
+@NgModule({ imports: [SystemSetComponent, RouterModule.forChild([{ path: '', component: SystemSetComponent }])] })
 export class SystemSetComponentModule {}

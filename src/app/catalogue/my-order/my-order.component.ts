@@ -1,0 +1,166 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
+import { finalize, lastValueFrom } from 'rxjs';
+import { isPositive } from '../../core/answers';
+import { AppConfig } from '../../core/app-config';
+import { LocalTimePipe } from '../../core/local-time.pipe';
+import { canRequestRefund, monthFilter, monthRangeOf, myOrderScope, orderStatusLabel, pickerMonth } from '../order.rules';
+import { Order, OrderSearchCondition, OrderService } from '../order.service';
+import { MonthFieldComponent } from './month-field.component';
+
+@Component({
+  selector: 'app-myOrder',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    LocalTimePipe,
+    MonthFieldComponent,
+  ],
+  templateUrl: './my-order.component.html',
+  styleUrl: './my-order.component.scss',
+})
+export class MyOrderComponent implements OnInit {
+  protected readonly orderService = inject(OrderService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  private readonly scope = myOrderScope(inject(ActivatedRoute).snapshot.paramMap.get('status'));
+  protected readonly statusStr = this.scope.statusStr;
+  protected readonly showStatus = this.scope.showStatus;
+  protected readonly orderStatusList = AppConfig.orderStatus;
+  /** the status select: null at entry (nothing marked), '' for "任意", or a key */
+  protected readonly status = signal<string | null>(null);
+  /** the month picker as "YYYY-MM", null once cleared */
+  protected readonly dateSel = signal<string | null>(null);
+  protected readonly statusLabel = orderStatusLabel;
+  protected readonly canRefund = canRequestRefund;
+
+  /** sent with every fetch; each filter changes only its own field */
+  private searchCondition: OrderSearchCondition = { dealTime: [], orderStatus: null };
+  private loading = false;
+  private reloadAfter = false;
+  private refunding = false;
+
+  constructor() {
+    addIcons({ chevronBack, chevronDownCircleOutline });
+  }
+
+  ngOnInit(): void {
+    // a new screen per visit: nothing an earlier visit fetched shows first
+    this.orderService.initMyOrderModel();
+    const now = new Date();
+    this.dateSel.set(pickerMonth(now));
+    this.status.set(null);
+    this.searchCondition = { dealTime: monthRangeOf(now), orderStatus: this.scope.orderStatus };
+    void this.presentLoading();
+  }
+
+  async presentLoading(): Promise<void> {
+    if (this.loading) {
+      // a filter changed while a fetch was starting: fetch again for it once this one ends
+      this.reloadAfter = true;
+      return;
+    }
+    this.loading = true;
+    const loading = await this.loadingCtrl.create({ message: '读取中...' });
+    await loading.present();
+    this.orderService
+      .getMyOrderList(this.searchCondition)
+      .pipe(
+        finalize(() => {
+          this.loading = false;
+          void loading.dismiss();
+          if (this.reloadAfter) {
+            this.reloadAfter = false;
+            void this.presentLoading();
+          }
+        }),
+      )
+      .subscribe({ error: () => undefined });
+  }
+
+  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
+    this.orderService
+      .getMyOrderList(this.searchCondition)
+      .pipe(finalize(() => event.detail.complete()))
+      .subscribe({ error: () => undefined });
+  }
+
+  monthChange(month: string | null): void {
+    this.dateSel.set(month);
+    this.searchCondition = { ...this.searchCondition, dealTime: monthFilter(month) };
+    void this.presentLoading();
+  }
+
+  statusChange(value: unknown): void {
+    const status = typeof value === 'string' ? value : null;
+    if (status === null || status === this.status()) return;
+    this.status.set(status);
+    this.searchCondition = { ...this.searchCondition, orderStatus: status };
+    void this.presentLoading();
+  }
+
+  /** No question first; the list stays as it is until the next fetch. */
+  async requestRefund(order: Order): Promise<void> {
+    if (this.refunding) return;
+    this.refunding = true;
+    const loading = await this.loadingCtrl.create({ message: '处理中...' });
+    await loading.present();
+    let answer: unknown = null;
+    try {
+      answer = await lastValueFrom(this.orderService.refundOrder({ orderCode: order.orderCode }));
+    } catch {
+      // the gateway has already said what went wrong
+    } finally {
+      this.refunding = false;
+      await loading.dismiss();
+    }
+    if (isPositive(answer)) await this.presentAlert('退款申请成功，请联系客服人员，尽快受理');
+  }
+
+  async presentAlert(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: '提示', subHeader: '', message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  goBack(): void {
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack('/tabs/tab4');
+  }
+}

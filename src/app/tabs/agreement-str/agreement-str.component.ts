@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { RichTextComponent } from '../rich-text/rich-text.component';
+import { infoPage } from './agreement-str.texts';
+
+@Component({
+  selector: 'app-agreementStr',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonLabel, RichTextComponent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button aria-label="返回" (click)="return()">
+            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ title }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-item lines="none">
+        <ion-label class="ion-text-wrap">
+          <h1>{{ title }}</h1>
+          <app-rich-text [content]="component"></app-rich-text>
+        </ion-label>
+      </ion-item>
+    </ion-content>
+  `,
+})
+export class AgreementStrComponent {
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly page = infoPage(inject(ActivatedRoute).snapshot.paramMap.get('title'));
+
+  protected readonly title = this.page.title;
+  protected readonly component = this.page.component;
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  /** Back to the settings menu; opened directly, there is nothing below it to go back to. */
+  return(): void {
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack('/systemSet');
+  }
+}

@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { MemberSession } from '../../core/member-session';
+import { OWNERSHIP_NOTICE } from '../agreement-str/brand';
+
+/**
+ * Starts the application afresh, as on launch: every screen and in-memory cache is gone,
+ * and with no token stored start-up opens the login screen.
+ */
+export const RELOAD_APP = new InjectionToken<() => void>('reload the application', {
+  providedIn: 'root',
+  factory: () => () => location.replace(document.baseURI),
+});
+
+@Component({
+  selector: 'app-systemSet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './system-set.component.html',
+  styleUrl: './system-set.component.scss',
+})
+export class SystemSetComponent {
+  private readonly memberSession = inject(MemberSession);
+  private readonly reloadApp = inject(RELOAD_APP);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly router = inject(Router);
+
+  protected readonly notice = OWNERSHIP_NOTICE;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+  }
+
+  returnTab4(): void {
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack('/tabs/tab4');
+  }
+
+  componentClick(name: string): void {
+    void this.router.navigate(['/component', name]);
+  }
+
+  /**
+   * Signs out on the device, no question asked and no server call: the storage (the token
+   * with it), the authority set, the member's record and every other member cache are
+   * forgotten, then the application starts again.
+   */
+  adminExit(): void {
+    this.memberSession.forget();
+    this.reloadApp();
+  }
+}
