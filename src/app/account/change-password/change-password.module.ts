@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { ChangePasswordComponent } from './change-password.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('安全设置'))] })
+@NgModule({
+  imports: [ChangePasswordComponent, RouterModule.forChild([{ path: '', component: ChangePasswordComponent }])],
+})
 export class ChangePasswordComponentModule {}

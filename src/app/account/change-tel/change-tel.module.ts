@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { ChangeTelComponent } from './change-tel.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('更改手机'))] })
+@NgModule({ imports: [ChangeTelComponent, RouterModule.forChild([{ path: '', component: ChangeTelComponent }])] })
 export class ChangeTelComponentModule {}

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { FindPasswordPage } from './find-password.page';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('密码找回'))] })
+@NgModule({ imports: [FindPasswordPage, RouterModule.forChild([{ path: '', component: FindPasswordPage }])] })
 export class findPasswordPageModule {}

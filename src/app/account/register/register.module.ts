@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { RegisterComponent } from './register.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('注册'))] })
+@NgModule({ imports: [RegisterComponent, RouterModule.forChild([{ path: '', component: RegisterComponent }])] })
 export class RegisterModule {}

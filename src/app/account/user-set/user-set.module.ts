@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { placeholderRoutes } from '../../core/placeholder.page';
+import { UserSetComponent } from './user-set.component';
 
-@NgModule({ imports: [RouterModule.forChild(placeholderRoutes('账号资料'))] })
+@NgModule({ imports: [UserSetComponent, RouterModule.forChild([{ path: '', component: UserSetComponent }])] })
 export class UserSetComponentModule {}

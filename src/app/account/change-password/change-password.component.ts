@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { ErrorMessageComponent } from '../../forms/error-message.component';
+import { confirmValidator, revalidateWith, statusOf } from '../../forms/form-rules';
+import { ChangePasswordService } from './change-password.service';
+
+@Component({
+  selector: 'app-changePassword',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    ErrorMessageComponent,
+  ],
+  templateUrl: './change-password.component.html',
+})
+export class ChangePasswordComponent {
+  private readonly changePasswordService = inject(ChangePasswordService);
+  private readonly nav = inject(NavController);
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  protected readonly form = this.fb.group({
+    oldPassword: ['', Validators.required],
+    newPassword: ['', Validators.required],
+    rePassword: ['', [Validators.required, confirmValidator('newPassword')]],
+  });
+  private readonly formStatus = statusOf(this.form);
+  protected readonly formValid = computed(() => this.formStatus() === 'VALID');
+  private saving = false;
+
+  constructor() {
+    addIcons({ chevronBack });
+    revalidateWith(this.form.controls.newPassword, this.form.controls.rePassword);
+  }
+
+  protected save(): void {
+    // one change at a time; the answer of the first decides
+    if (this.saving || this.form.status !== 'VALID') return;
+    this.saving = true;
+    const { oldPassword, newPassword } = this.form.getRawValue();
+    this.changePasswordService
+      .changePassword({ oldPassword, newPassword })
+      .pipe(finalize(() => (this.saving = false)))
+      .subscribe({
+        next: changed => {
+          if (changed) this.goUserSet();
+        },
+        // the gateway has shown the server's message
+        error: () => undefined,
+      });
+  }
+
+  protected goUserSet(): void {
+    void this.nav.navigateBack('/userSet');
+  }
+}

@@ -1,0 +1,116 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { EMPTY, finalize, switchMap } from 'rxjs';
+import { UserInfoService } from '../../core/user-info.service';
+import { CaptchaImgComponent } from '../../forms/captcha-img.component';
+import { ErrorMessageComponent } from '../../forms/error-message.component';
+import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, statusOf, uniqueCheck } from '../../forms/form-rules';
+import { SmsCodeFlow } from '../../forms/sms-code-flow';
+
+@Component({
+  selector: 'app-changeTel',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    ErrorMessageComponent,
+    CaptchaImgComponent,
+  ],
+  templateUrl: './change-tel.component.html',
+  styleUrl: './change-tel.component.scss',
+})
+export class ChangeTelComponent {
+  private readonly userInfoService = inject(UserInfoService);
+  private readonly nav = inject(NavController);
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  protected readonly form = this.fb.group({
+    tel: this.fb.control('', {
+      validators: [Validators.required, Validators.pattern(PHONE_PATTERN)],
+      asyncValidators: uniqueCheck(tel => this.userInfoService.checkUniquePhone(tel)),
+    }),
+    iconCheckCode: ['', [Validators.required, confirmValidator('iconCheckCodeHidden')]],
+    iconCheckCodeHidden: [''],
+    checkCode: ['', [Validators.required, Validators.pattern(SMS_CODE_PATTERN)]],
+  });
+
+  private readonly sms = new SmsCodeFlow();
+  protected readonly buttonLabel = this.sms.countdown.buttonLabel;
+  protected readonly sendDisable = this.sms.countdown.sendDisable;
+  private readonly formStatus = statusOf(this.form);
+  private readonly telStatus = statusOf(this.form.controls.tel);
+  private readonly captchaStatus = statusOf(this.form.controls.iconCheckCode);
+  protected readonly formValid = computed(() => this.formStatus() === 'VALID');
+  protected readonly sendEnabled = computed(
+    () => this.telStatus() === 'VALID' && this.captchaStatus() === 'VALID' && !this.sendDisable(),
+  );
+  private saving = false;
+
+  constructor() {
+    addIcons({ chevronBack });
+  }
+
+  onCanvDrawed(chars: string[]): void {
+    this.form.controls.iconCheckCodeHidden.setValue(chars.join(''));
+    this.form.controls.iconCheckCode.updateValueAndValidity();
+  }
+
+  protected sendCode(): void {
+    if (!this.sendEnabled()) return;
+    this.sms.send(this.form.controls.tel.value);
+  }
+
+  protected save(): void {
+    // no indicator here, so a second tap while the first runs starts nothing
+    if (this.saving || this.form.status !== 'VALID') return;
+    this.saving = true;
+    const checkCode = this.form.controls.checkCode;
+    this.sms
+      .check(checkCode.value)
+      .pipe(
+        switchMap(right => {
+          if (right) return this.userInfoService.changeUserInfo({ tel: this.form.controls.tel.value });
+          // the code is wrong: its message shows until the member edits it
+          checkCode.setErrors({ confirm: true });
+          return EMPTY;
+        }),
+        finalize(() => (this.saving = false)),
+      )
+      .subscribe({
+        next: stored => {
+          if (!stored) return;
+          // the profile shows the new number once the record has come back
+          this.userInfoService.getMyInfo().subscribe({ error: () => undefined });
+          this.goUserSet();
+        },
+        // the gateway has shown the failure
+        error: () => undefined,
+      });
+  }
+
+  protected goUserSet(): void {
+    void this.nav.navigateBack('/userSet');
+  }
+}

@@ -1,0 +1,137 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
+import { EMPTY, finalize, switchMap } from 'rxjs';
+import { ErrorService } from '../../core/error.service';
+import { CaptchaImgComponent } from '../../forms/captcha-img.component';
+import { ErrorMessageComponent } from '../../forms/error-message.component';
+import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, revalidateWith, statusOf } from '../../forms/form-rules';
+import { SmsCodeFlow } from '../../forms/sms-code-flow';
+import { FindPasswordService } from './find-password.service';
+
+@Component({
+  selector: 'app-find-password',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    ErrorMessageComponent,
+    CaptchaImgComponent,
+  ],
+  templateUrl: './find-password.page.html',
+  styleUrl: './find-password.page.scss',
+})
+export class FindPasswordPage {
+  private readonly findPasswordService = inject(FindPasswordService);
+  private readonly errorService = inject(ErrorService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  protected readonly form = this.fb.group({
+    // whether the number has an account is only found out by the server
+    tel: ['', [Validators.required, Validators.pattern(PHONE_PATTERN)]],
+    iconCheckCode: ['', [Validators.required, confirmValidator('iconCheckCodeHidden')]],
+    iconCheckCodeHidden: [''],
+    checkCode: ['', [Validators.required, Validators.pattern(SMS_CODE_PATTERN)]],
+    password: ['', Validators.required],
+    rePassword: ['', [Validators.required, confirmValidator('password')]],
+  });
+
+  private readonly sms = new SmsCodeFlow();
+  protected readonly buttonLabel = this.sms.countdown.buttonLabel;
+  protected readonly sendDisable = this.sms.countdown.sendDisable;
+  private readonly formStatus = statusOf(this.form);
+  private readonly telStatus = statusOf(this.form.controls.tel);
+  private readonly captchaStatus = statusOf(this.form.controls.iconCheckCode);
+  protected readonly formValid = computed(() => this.formStatus() === 'VALID');
+  protected readonly sendEnabled = computed(
+    () => this.telStatus() === 'VALID' && this.captchaStatus() === 'VALID' && !this.sendDisable(),
+  );
+  protected readonly submitLabel = ' 提 交 ';
+  private busy = false;
+
+  constructor() {
+    addIcons({ chevronBack });
+    revalidateWith(this.form.controls.password, this.form.controls.rePassword);
+  }
+
+  onCanvDrawed(chars: string[]): void {
+    this.form.controls.iconCheckCodeHidden.setValue(chars.join(''));
+    this.form.controls.iconCheckCode.updateValueAndValidity();
+  }
+
+  protected sendCode(): void {
+    if (!this.sendEnabled()) return;
+    this.sms.send(this.form.controls.tel.value);
+  }
+
+  protected async findPassword(): Promise<void> {
+    // a second tap before the indicator covers the screen starts nothing
+    if (this.busy || this.form.status !== 'VALID') return;
+    this.busy = true;
+    const loading = await this.loadingCtrl.create({ message: '处理中...' });
+    await loading.present();
+    const checkCode = this.form.controls.checkCode;
+    this.sms
+      .check(checkCode.value)
+      .pipe(
+        switchMap(right => {
+          if (right) {
+            const { tel, password } = this.form.getRawValue();
+            return this.findPasswordService.findPassword({ tel, password });
+          }
+          // the code is wrong: its message shows until the member edits it
+          checkCode.setErrors({ confirm: true });
+          return EMPTY;
+        }),
+        finalize(() => {
+          this.busy = false;
+          void loading.dismiss();
+        }),
+      )
+      .subscribe({
+        next: changed => {
+          if (!changed) return;
+          void loading.dismiss();
+          void this.presentAlert('修改成功！');
+          this.goBack();
+        },
+        // the gateway has shown the failure
+        error: () => undefined,
+      });
+  }
+
+  presentAlert(message: string): Promise<void> {
+    return this.errorService.presentAlert('提示', message);
+  }
+
+  protected goBack(): void {
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack('/login');
+  }
+}

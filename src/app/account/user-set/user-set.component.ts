@@ -1,0 +1,178 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, Validators } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { EditStatus } from '../../core/app-config';
+import { UserInfoService } from '../../core/user-info.service';
+import { CommonEditOptions, EditResult } from '../../forms/common-edit-options';
+import { CommonEditService } from '../../forms/common-edit.service';
+import { PhotoService } from './photo.service';
+import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './user-set.rules';
+
+@Component({
+  selector: 'app-userSet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonAvatar,
+  ],
+  templateUrl: './user-set.component.html',
+  styleUrl: './user-set.component.scss',
+})
+export class UserSetComponent implements OnInit {
+  protected readonly userInfoService = inject(UserInfoService);
+  private readonly commonEditService = inject(CommonEditService);
+  private readonly photoService = inject(PhotoService);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly nav = inject(NavController);
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  private readonly info = computed(() => this.userInfoService.myInfo() ?? {});
+  /** A new picture shows at once; the record takes it only once the server has stored it. */
+  private readonly pendingPhoto = signal<string | null>(null);
+  protected readonly avatar = computed(() => this.pendingPhoto() ?? this.info().userPhoto ?? '');
+  protected readonly sex = computed(() => sexLabel(this.info().sex));
+  protected readonly birth = computed(() => birthDateText(this.info().birth));
+  private editing = false;
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward });
+  }
+
+  ngOnInit(): void {
+    // until the answer comes the record already held shows
+    this.userInfoService.getMyInfo().subscribe({ error: () => undefined });
+  }
+
+  protected async changePhoto(): Promise<void> {
+    void this.photoService.prepare();
+    const sheet = await this.actionSheetCtrl.create({
+      buttons: [
+        { text: '拍照', handler: () => void this.usePicture(() => this.photoService.addNewToGallery()) },
+        { text: '从手机相册选择', handler: () => void this.usePicture(() => this.photoService.addPhonePicture()) },
+        { text: '取消', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected async changeUserName(): Promise<void> {
+    const userName = this.info().userName;
+    const formGroup = this.fb.group({
+      userName: [typeof userName === 'string' ? userName : '', [Validators.maxLength(10), Validators.minLength(3)]],
+    });
+    const result = await this.edit({ title: '昵称', formGroup, type: 'input', saveButtonName: '保存' });
+    if (result?.status !== EditStatus.save) return;
+    const value = String(result.value ?? '');
+    this.whenStored(this.userInfoService.changeUserInfo({ userName: value }), () =>
+      this.userInfoService.patchMyInfo({ userName: value }),
+    );
+  }
+
+  protected async changeSex(): Promise<void> {
+    const formGroup = this.fb.group({ sex: [sexKey(this.info().sex), Validators.required] });
+    const result = await this.edit({
+      title: '性别',
+      formGroup,
+      type: 'radio',
+      saveButtonName: '保存',
+      radioSelect: SEX_CHOICES,
+    });
+    if (result?.status !== EditStatus.save) return;
+    const value = String(result.value);
+    this.whenStored(this.userInfoService.changeUserInfo({ sex: value }), () =>
+      this.userInfoService.patchMyInfo({ sex: value }),
+    );
+  }
+
+  protected async changeBirth(): Promise<void> {
+    const formGroup = this.fb.group({ birth: [birthInstant(this.info().birth), Validators.required] });
+    const result = await this.edit({ title: '出生日期', formGroup, type: 'date', saveButtonName: '保存' });
+    if (result?.status !== EditStatus.save) return;
+    this.userInfoService.changeUserInfo({ birth: String(result.value) }).subscribe({
+      // positive or not, the row shows the date as the server holds it
+      next: () => this.userInfoService.getMyInfo().subscribe({ error: () => undefined }),
+      error: () => undefined,
+    });
+  }
+
+  protected goChangeTel(): void {
+    void this.nav.navigateForward('/changeTel');
+  }
+
+  protected goChangePassword(): void {
+    void this.nav.navigateForward('/changePassword');
+  }
+
+  protected goBack(): void {
+    void this.nav.navigateBack('/tabs/tab4');
+  }
+
+  /** One dialog at a time: a second tap while one opens starts nothing. */
+  private async edit(options: CommonEditOptions): Promise<EditResult | null> {
+    if (this.editing) return null;
+    this.editing = true;
+    try {
+      return await this.commonEditService.editByCommonEdit(options);
+    } finally {
+      this.editing = false;
+    }
+  }
+
+  private async usePicture(take: () => Promise<string>): Promise<void> {
+    let picture: string;
+    try {
+      picture = await take();
+    } catch {
+      // cancelled or no picture: nothing changes and nothing is said
+      return;
+    }
+    this.pendingPhoto.set(picture);
+    const settle = () => {
+      if (this.pendingPhoto() === picture) this.pendingPhoto.set(null);
+    };
+    this.userInfoService.changeUserInfo({ userPhoto: picture }).subscribe({
+      next: stored => {
+        if (stored) this.userInfoService.patchMyInfo({ userPhoto: picture });
+        // not stored: the avatar the server holds shows again
+        settle();
+      },
+      error: settle,
+    });
+  }
+
+  private whenStored(call: Observable<boolean>, apply: () => void): void {
+    call.subscribe({
+      next: stored => {
+        if (stored) apply();
+      },
+      // the gateway has shown the failure; the record stays as it was
+      error: () => undefined,
+    });
+  }
+}

@@ -1,0 +1,71 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  output,
+  viewChild,
+} from '@angular/core';
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, CaptchaCanvas, paintCaptcha, planCaptcha } from './captcha';
+
+/** A picture of four characters drawn on the device; a tap draws a new one. */
+@Component({
+  selector: 'app-captcha-img',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <canvas
+      #surface
+      [width]="width"
+      [height]="height"
+      role="button"
+      tabindex="0"
+      aria-label="图片验证码，点按换一张"
+      (click)="draw()"
+      (keydown.enter)="draw()"
+    ></canvas>
+  `,
+  styles: `
+    :host {
+      display: inline-flex;
+      align-items: center;
+    }
+    canvas {
+      display: block;
+      width: 100px;
+      height: 30px;
+      cursor: pointer;
+    }
+  `,
+})
+export class CaptchaImgComponent {
+  /** The expected characters, lower case, each time a picture has been drawn. */
+  readonly canvDrawed = output<string[]>();
+
+  protected readonly width = CAPTCHA_WIDTH;
+  protected readonly height = CAPTCHA_HEIGHT;
+  private readonly surface = viewChild.required<ElementRef<HTMLCanvasElement>>('surface');
+
+  constructor() {
+    // once the surface exists, after the form around it is rendered
+    afterNextRender(() => this.draw());
+  }
+
+  draw(): void {
+    const canvas = this.surface().nativeElement;
+    // setting the size also clears the surface
+    canvas.width = CAPTCHA_WIDTH;
+    canvas.height = CAPTCHA_HEIGHT;
+    const plan = planCaptcha(Math.random);
+    const ctx = context2d(canvas);
+    if (ctx) paintCaptcha(ctx, plan);
+    this.canvDrawed.emit(plan.expected);
+  }
+}
+
+function context2d(canvas: HTMLCanvasElement): CaptchaCanvas | null {
+  try {
+    return canvas.getContext('2d');
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,34 @@
+import { inject, signal } from '@angular/core';
+import { Observable, of } from 'rxjs';
+import { UserInfoService } from '../core/user-info.service';
+import { SmsCountdown } from './sms-countdown';
+
+/**
+ * Requests SMS codes and checks the typed code against the latest request of this visit.
+ * Create one per screen, in its injection context.
+ */
+export class SmsCodeFlow {
+  private readonly userInfoService = inject(UserInfoService);
+  private readonly id = signal<string | null>(null);
+  readonly countdown = new SmsCountdown();
+  /** The id of the latest code sent during this visit; none before the first request. */
+  readonly msgId = this.id.asReadonly();
+
+  /** Starts the countdown and has the server send a code; the countdown runs whatever the answer. */
+  send(tel: string): void {
+    if (this.countdown.sendDisable()) return;
+    this.countdown.start();
+    this.userInfoService.getMessageCode(tel).subscribe({
+      next: id => this.id.set(id),
+      // the gateway has shown the failure; the former id stays
+      error: () => undefined,
+    });
+  }
+
+  /** Yes when the code belongs to the latest request; without one it is simply wrong. */
+  check(code: string): Observable<boolean> {
+    const msgId = this.id();
+    if (msgId === null || msgId === '') return of(false);
+    return this.userInfoService.checkMessageCode(msgId, code);
+  }
+}
