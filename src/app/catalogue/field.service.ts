@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, map, tap } from 'rxjs';
-import { ErrorService } from '../core/error.service';
-import { MalformedAnswerError, recordRows } from './goods.rules';
+import { ErrorService, acceptAnswer } from '../core/error.service';
+import { recordRows } from '../core/answers';
 import type { Code } from './goods.service';
 
 /** One venue, offered as a filter of the service list. */
@@ -24,15 +24,8 @@ export class FieldService {
 
   getFieldList(): Observable<Field[]> {
     return this.http.get<unknown>('/api/field/getFieldList').pipe(
-      map(answer => {
-        const rows = recordRows<Field>(answer);
-        if (rows === null) {
-          // same alert as an unreadable answer; the venues shown stay
-          void this.errorService.presentAlert('系统错误', '请稍后再重试。');
-          throw new MalformedAnswerError();
-        }
-        return rows;
-      }),
+      // a malformed answer leaves the venues shown as they were
+      map(answer => acceptAnswer(this.errorService, recordRows<Field>(answer))),
       tap(list => this.fields.set(list)),
     );
   }

@@ -1,9 +1,5 @@
+import { isRecord } from '../core/answers';
 import type { Goods, GoodsFilter, GoodsType } from './goods.service';
-
-/** A record as the server sends it: a JSON object, never an array or a bare value. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Flags and codes are compared loosely: the number 1 and the text "1" are the same flag. */
 export function sameCode(value: unknown, code: string): boolean {
@@ -119,15 +115,4 @@ function resultCode(errCode: unknown): number | null {
   return null;
 }
 
-/** An answer that arrived whole but is not what the endpoint promises. */
-export class MalformedAnswerError extends Error {
-  constructor() {
-    super('malformed answer');
-    this.name = 'MalformedAnswerError';
-  }
-}
 
-/** A list answer's records, or null when the answer is no list; rows that are no record can't be shown. */
-export function recordRows<T>(answer: unknown): T[] | null {
-  return Array.isArray(answer) ? (answer.filter(isRecord) as T[]) : null;
-}

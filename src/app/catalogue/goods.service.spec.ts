@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../core/error.service';
 import { FieldService } from './field.service';
-import { MalformedAnswerError } from './goods.rules';
+import { MalformedAnswerError } from '../core/answers';
 import { Goods, GoodsService } from './goods.service';
 
 const GOODS_FIELDS = [

@@ -2,8 +2,9 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, defer, map, tap } from 'rxjs';
 import { StrictQueryCodec, pathSegment } from '../core/answers';
-import { ErrorService } from '../core/error.service';
-import { MalformedAnswerError, codeText, isRecord, recordRows } from './goods.rules';
+import { ErrorService, acceptAnswer } from '../core/error.service';
+import { isRecord, recordRows } from '../core/answers';
+import { codeText } from './goods.rules';
 
 /** Codes and flags are text, but some rows carry them as numbers. */
 export type Code = string | number;
@@ -125,14 +126,14 @@ export class GoodsService {
 
   getGoodsType(goodsTypeCode: string): Observable<GoodsType> {
     return defer(() => this.http.get<unknown>(`/api/goodstype/getGoodsType/${pathSegment(goodsTypeCode)}`)).pipe(
-      map(answer => this.accepted(isRecord(answer) ? (answer as unknown as GoodsType) : null)),
+      map(answer => acceptAnswer(this.errorService, isRecord(answer) ? (answer as unknown as GoodsType) : null)),
       tap(record => this.type.set(record)),
     );
   }
 
   getGoodsTypeList(): Observable<GoodsType[]> {
     return this.http.get<unknown>('/api/goodstype/goodstypeList').pipe(
-      map(answer => this.accepted(recordRows<GoodsType>(answer))),
+      map(answer => acceptAnswer(this.errorService, recordRows<GoodsType>(answer))),
       tap(list => this.types.set(list)),
     );
   }
@@ -140,14 +141,14 @@ export class GoodsService {
   /** Without a filter the call carries no body at all, which the server reads as "everything". */
   getGoodsList(goodsTypeCode: string, filter: GoodsFilter | null): Observable<Goods[]> {
     return defer(() => this.http.post<unknown>(`/api/goods/goodsList/${pathSegment(goodsTypeCode)}`, filter ?? null)).pipe(
-      map(answer => this.accepted(recordRows<Goods>(answer))),
+      map(answer => acceptAnswer(this.errorService, recordRows<Goods>(answer))),
       tap(list => this.rows.set(list)),
     );
   }
 
   getGoods(goodsCode: string): Observable<Goods> {
     return defer(() => this.http.get<unknown>(`/api/goods/goodsDetails/${pathSegment(goodsCode)}`)).pipe(
-      map(answer => this.accepted(isRecord(answer) ? (answer as unknown as Goods) : null)),
+      map(answer => acceptAnswer(this.errorService, isRecord(answer) ? (answer as unknown as Goods) : null)),
       tap(record => this.shown.set(record)),
     );
   }
@@ -156,7 +157,7 @@ export class GoodsService {
     const body: GoodsPurchase = { goodsCode: purchase.goodsCode, goodsHisNo: purchase.goodsHisNo };
     return this.http.post<unknown>('/api/goods/goodsBuying', body).pipe(
       // without an order number the payment could never be checked, so it is not started
-      map(answer => this.accepted(isRecord(answer) && codeText(answer['orderNo']) !== null ? (answer as PaymentRequest) : null)),
+      map(answer => acceptAnswer(this.errorService, isRecord(answer) && codeText(answer['orderNo']) !== null ? (answer as PaymentRequest) : null)),
     );
   }
 
@@ -169,15 +170,4 @@ export class GoodsService {
     this.http.get<unknown>('/api/order/orderQuery', { params }).subscribe({ error: () => undefined });
   }
 
-  /**
-   * A malformed answer is treated like an unreadable one: the gateway's alert, the caches
-   * untouched, and a failure for the caller so its spinner stops.
-   */
-  private accepted<T>(value: T | null): T {
-    if (value === null) {
-      void this.errorService.presentAlert('系统错误', '请稍后再重试。');
-      throw new MalformedAnswerError();
-    }
-    return value;
-  }
 }

@@ -183,13 +183,3 @@ export function teamTotal(rows: readonly Pick<TeamBill, 'dealPrice'>[]): string 
   for (const amount of amounts) units += amount.units * 10n ** BigInt(scale - amount.scale);
   return plainText({ units, scale });
 }
-
-/** A record as the server sends it: a JSON object, never an array or a bare value. */
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A list answer's records, or null when the answer is no list; rows that are no record can't be shown. */
-export function recordRows<T>(answer: unknown): T[] | null {
-  return Array.isArray(answer) ? (answer.filter(isRecord) as T[]) : null;
-}

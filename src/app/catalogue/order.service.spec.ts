@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../core/error.service';
 import { MemberSession } from '../core/member-session';
 import { monthRange } from './order.rules';
-import { MalformedAnswerError, Order, OrderService, TeamBill } from './order.service';
+import { MalformedAnswerError } from '../core/answers';
+import { Order, OrderService, TeamBill } from './order.service';
 
 function order(code: string, overrides: Partial<Order> = {}): Order {
   return {

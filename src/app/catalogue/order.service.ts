@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, map, tap } from 'rxjs';
-import { ErrorService } from '../core/error.service';
+import { ErrorService, acceptAnswer } from '../core/error.service';
 import { MemberSession } from '../core/member-session';
-import { recordRows, teamTotal } from './order.rules';
+import { recordRows } from '../core/answers';
+import { teamTotal } from './order.rules';
 
 /** Codes come as text, but some rows carry them as numbers. */
 type Code = string | number;
@@ -49,13 +50,6 @@ export interface RefundRequest {
   orderCode: Code | null;
 }
 
-/** An answer that arrived whole but is not what the endpoint promises. */
-export class MalformedAnswerError extends Error {
-  constructor() {
-    super('malformed answer');
-    this.name = 'MalformedAnswerError';
-  }
-}
 
 /** The member's own orders, their team's orders with the total, and refund requests. */
 @Injectable({ providedIn: 'root' })
@@ -97,7 +91,7 @@ export class OrderService {
     // both fields always go, `orderStatus` also when null; copied so a later filter change can't alter a sent body
     const body: OrderSearchCondition = { dealTime: [...condition.dealTime] as MonthFilter, orderStatus: condition.orderStatus };
     return this.http.post<unknown>('/api/order/orderList', body).pipe(
-      map(answer => this.accepted(recordRows<Order>(answer))),
+      map(answer => acceptAnswer(this.errorService, recordRows<Order>(answer))),
       tap(rows => this.orders.set(rows)),
     );
   }
@@ -105,7 +99,7 @@ export class OrderService {
   getTeamOrderList(condition: TeamBillSearchCondition): Observable<TeamBill[]> {
     const body: TeamBillSearchCondition = { doneTime: [...condition.doneTime] as MonthFilter };
     return this.http.post<unknown>('/api/order/teamBillList', body).pipe(
-      map(answer => this.accepted(recordRows<TeamBill>(answer))),
+      map(answer => acceptAnswer(this.errorService, recordRows<TeamBill>(answer))),
       // the total is computed from the same answer in the same step, so it always belongs to the rows shown
       tap(rows => {
         this.bills.set(rows);
@@ -119,15 +113,4 @@ export class OrderService {
     return this.http.post<unknown>('/api/order/goodsRefund', { orderCode: request.orderCode });
   }
 
-  /**
-   * A malformed answer is treated like an unreadable one: the same alert as the gateway's,
-   * the caches untouched, and a failure for the caller so its spinner stops.
-   */
-  private accepted<T>(value: T | null): T {
-    if (value === null) {
-      void this.errorService.presentAlert('系统错误', '请稍后再重试。');
-      throw new MalformedAnswerError();
-    }
-    return value;
-  }
 }

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
+import { MalformedAnswerError } from './answers';
 import { ErrorStatus } from './app-config';
 
 /** The server's JSON body of an error answer. */
@@ -41,6 +42,18 @@ export function envelopeAlert(envelope: ErrorEnvelope): AlertContent | null {
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/**
+ * An answer that arrived whole but has the wrong shape counts as an unreadable one: the
+ * gateway's alert for it, and a failure for the caller, so caches stay and spinners stop.
+ */
+export function acceptAnswer<T>(errors: Pick<ErrorService, 'presentAlert'>, value: T | null): T {
+  if (value === null) {
+    void errors.presentAlert('系统错误', '请稍后再重试。');
+    throw new MalformedAnswerError();
+  }
+  return value;
 }
 
 @Injectable({ providedIn: 'root' })

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnsafePathSegmentError } from '../core/answers';
 import { ErrorService } from '../core/error.service';
 import { MemberSession } from '../core/member-session';
-import { MalformedAnswerError, News, NewsService, emptyNews, newsDetailPath } from './news.service';
+import { MalformedAnswerError } from '../core/answers';
+import { News, NewsService, emptyNews, newsDetailPath } from './news.service';
 
 function news(code: string, overrides: Partial<News> = {}): News {
   return {

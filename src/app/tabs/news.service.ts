@@ -1,8 +1,8 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, defer, map, tap } from 'rxjs';
-import { StrictQueryCodec, pathSegment } from '../core/answers';
-import { ErrorService } from '../core/error.service';
+import { StrictQueryCodec, isRecord, pathSegment } from '../core/answers';
+import { ErrorService, acceptAnswer } from '../core/error.service';
 import { MemberSession } from '../core/member-session';
 
 /** One news item or advert as the server sends it. */
@@ -64,13 +64,6 @@ export function newsDetailPath(publishCode: unknown): string[] | null {
   return typeof publishCode === 'string' && publishCode !== '' ? ['/media', publishCode] : null;
 }
 
-/** An answer that arrived whole but is not what the endpoint promises. */
-export class MalformedAnswerError extends Error {
-  constructor() {
-    super('malformed answer');
-    this.name = 'MalformedAnswerError';
-  }
-}
 
 @Injectable({ providedIn: 'root' })
 export class NewsService {
@@ -115,7 +108,7 @@ export class NewsService {
 
   getNews(publishCode: string): Observable<News> {
     return defer(() => this.http.get<unknown>(`/api/news/getNews/${pathSegment(publishCode)}`)).pipe(
-      map(answer => this.accepted(newsRecord(answer))),
+      map(answer => acceptAnswer(this.errorService, newsRecord(answer))),
       tap(record => this.shownNews.set(record)),
     );
   }
@@ -138,22 +131,7 @@ export class NewsService {
 
   private fetchList(typeCode: string): Observable<News[]> {
     const params = new HttpParams({ encoder: new StrictQueryCodec(), fromObject: { typeCode } });
-    return this.http.get<unknown>('/api/news/newsList', { params }).pipe(map(answer => this.accepted(newsRows(answer))));
+    return this.http.get<unknown>('/api/news/newsList', { params }).pipe(map(answer => acceptAnswer(this.errorService, newsRows(answer))));
   }
 
-  /**
-   * A malformed answer is treated like an unreadable one: the same alert as the gateway's,
-   * the caches untouched, and a failure for the caller so its spinner stops.
-   */
-  private accepted<T>(value: T | null): T {
-    if (value === null) {
-      void this.errorService.presentAlert('系统错误', '请稍后再重试。');
-      throw new MalformedAnswerError();
-    }
-    return value;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
