@@ -39,10 +39,24 @@ function onPath(name) {
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** Screenshots of Chinese screens need a CJK font; Debian's package when we may install it. */
+function ensureCjkFont() {
+  if (!onPath('fc-list')) return;
+  const fonts = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).stdout ?? '';
+  if (fonts.trim() !== '' || process.getuid?.() !== 0 || !onPath('apt-get')) return;
+  console.log('› installing a CJK font (apt-get)…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
+  spawnSync('apt-get', ['install', '-y', '-q', 'fonts-noto-cjk'], { stdio: 'inherit', env });
+}
+
 /** The machine's Chromium: CHROME_PATH, else on PATH, else Debian's package when we may install it. */
 export function ensureChromium() {
   const found = process.env.CHROME_PATH || CANDIDATES.map(onPath).find(Boolean);
-  if (found) return found;
+  if (found) {
+    ensureCjkFont();
+    return found;
+  }
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {
     console.log('› installing Chromium and a CJK font (apt-get)…');

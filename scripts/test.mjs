@@ -23,6 +23,8 @@ function playwrightCounts(file) {
   }
 }
 
+const TIME_SPECS = ['src/app/core/local-time.pipe.spec.ts', 'src/app/catalogue/order.rules.spec.ts'];
+
 const stages = [];
 async function stage(name, steps, counts) {
   console.log(`\n━━ ${name}`);
@@ -46,7 +48,14 @@ const env = { CHROME_PATH: chrome, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' }
 // the browser tests run the app bundled as it ships (see the build script)
 const shipped = { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-await stage('unit tests', [['npx', ['ng', 'test', '--watch=false'], env]], vitestCounts);
+// the device's zone shapes dates and month ranges: run the suite in one zone, and the
+// time-dependent specs again in a zone with daylight saving
+await stage('unit tests', [['npx', ['ng', 'test', '--watch=false'], { ...env, TZ: 'Asia/Shanghai' }]], vitestCounts);
+await stage(
+  'unit tests (America/Sao_Paulo)',
+  [['npx', ['ng', 'test', '--watch=false', ...TIME_SPECS.flatMap(spec => ['--include', spec])], { ...env, TZ: 'America/Sao_Paulo' }]],
+  vitestCounts,
+);
 await stage('server tests', [['npx', ['vitest', 'run', '--config', 'server/vitest.config.ts'], env]], vitestCounts);
 
 const report = join(root, 'test-results', 'e2e.json');
