@@ -17,6 +17,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { QueuedFetch } from '../month-fetch';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -73,8 +74,7 @@ export class MyOrderComponent implements OnInit {
 
   /** sent with every fetch; each filter changes only its own field */
   private searchCondition: OrderSearchCondition = { dealTime: [], orderStatus: null };
-  private loading = false;
-  private reloadAfter = false;
+  private readonly fetcher = new QueuedFetch(this.loadingCtrl, () => this.orderService.getMyOrderList(this.searchCondition));
   private refunding = false;
 
   constructor() {
@@ -91,28 +91,8 @@ export class MyOrderComponent implements OnInit {
     void this.presentLoading();
   }
 
-  async presentLoading(): Promise<void> {
-    if (this.loading) {
-      // a filter changed while a fetch was starting: fetch again for it once this one ends
-      this.reloadAfter = true;
-      return;
-    }
-    this.loading = true;
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
-    this.orderService
-      .getMyOrderList(this.searchCondition)
-      .pipe(
-        finalize(() => {
-          this.loading = false;
-          void loading.dismiss();
-          if (this.reloadAfter) {
-            this.reloadAfter = false;
-            void this.presentLoading();
-          }
-        }),
-      )
-      .subscribe({ error: () => undefined });
+  presentLoading(): Promise<void> {
+    return this.fetcher.run();
   }
 
   doRefresh(event: CustomEvent<RefresherEventDetail>): void {

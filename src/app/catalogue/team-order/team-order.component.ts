@@ -16,6 +16,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { QueuedFetch } from '../month-fetch';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -64,8 +65,7 @@ export class TeamOrderComponent implements OnInit {
   protected readonly buyer = buyerShown;
 
   private searchCondition: TeamBillSearchCondition = { doneTime: [] };
-  private loading = false;
-  private reloadAfter = false;
+  private readonly fetcher = new QueuedFetch(this.loadingCtrl, () => this.orderService.getTeamOrderList(this.searchCondition));
 
   constructor() {
     addIcons({ chevronBack, chevronDownCircleOutline });
@@ -80,28 +80,8 @@ export class TeamOrderComponent implements OnInit {
     void this.presentLoading();
   }
 
-  async presentLoading(): Promise<void> {
-    if (this.loading) {
-      // the month changed while a fetch was starting: fetch again for it once this one ends
-      this.reloadAfter = true;
-      return;
-    }
-    this.loading = true;
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
-    this.orderService
-      .getTeamOrderList(this.searchCondition)
-      .pipe(
-        finalize(() => {
-          this.loading = false;
-          void loading.dismiss();
-          if (this.reloadAfter) {
-            this.reloadAfter = false;
-            void this.presentLoading();
-          }
-        }),
-      )
-      .subscribe({ error: () => undefined });
+  presentLoading(): Promise<void> {
+    return this.fetcher.run();
   }
 
   doRefresh(event: CustomEvent<RefresherEventDetail>): void {
