@@ -3,6 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FormControl } from '@angular/forms';
+import { of } from 'rxjs';
 import { SmsCodeFlow } from './sms-code-flow';
 
 describe('SmsCodeFlow', () => {
@@ -52,5 +54,20 @@ describe('SmsCodeFlow', () => {
     let right: boolean | undefined;
     flow.check('123456').subscribe(v => (right = v));
     expect(right).toBe(false);
+  });
+
+  it.each([
+    [true, ['sent'], null],
+    [false, [], { confirm: true }],
+  ])('runs the request only after a right code (right: %s)', (right, sent, errors) => {
+    const flow = TestBed.runInInjectionContext(() => new SmsCodeFlow());
+    flow.send('13800000001');
+    backend.expectOne('/api/getSendMessage?phone=13800000001').flush('id1');
+    const field = new FormControl('654321', { nonNullable: true });
+    const done: string[] = [];
+    flow.verifiedThen(field, () => of('sent')).subscribe(v => done.push(v));
+    backend.expectOne('/api/checkMessageCode?msgId=id1&code=654321').flush(right);
+    expect(done).toEqual(sent);
+    expect(field.errors).toEqual(errors);
   });
 });

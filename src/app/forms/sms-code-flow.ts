@@ -1,5 +1,6 @@
 import { inject, signal } from '@angular/core';
-import { Observable, of } from 'rxjs';
+import { AbstractControl } from '@angular/forms';
+import { EMPTY, Observable, of, switchMap } from 'rxjs';
 import { UserInfoService } from '../core/user-info.service';
 import { SmsCountdown } from './sms-countdown';
 
@@ -30,5 +31,19 @@ export class SmsCodeFlow {
     const msgId = this.id();
     if (msgId === null || msgId === '') return of(false);
     return this.userInfoService.checkMessageCode(msgId, code);
+  }
+
+  /**
+   * Checks the code typed in `field` and only then runs `request`. A wrong code runs
+   * nothing: the field shows its `confirm` message until the member edits it.
+   */
+  verifiedThen<T>(field: AbstractControl<string>, request: () => Observable<T>): Observable<T> {
+    return this.check(field.value).pipe(
+      switchMap(right => {
+        if (right) return request();
+        field.setErrors({ confirm: true });
+        return EMPTY;
+      }),
+    );
   }
 }

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { EMPTY, finalize, switchMap } from 'rxjs';
+import { finalize } from 'rxjs';
 import { UserInfoService } from '../../core/user-info.service';
 import { CaptchaImgComponent } from '../../forms/captcha-img.component';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
@@ -86,16 +86,10 @@ export class ChangeTelComponent {
     // no indicator here, so a second tap while the first runs starts nothing
     if (this.saving || this.form.status !== 'VALID') return;
     this.saving = true;
-    const checkCode = this.form.controls.checkCode;
+    const tel = this.form.controls.tel.value;
     this.sms
-      .check(checkCode.value)
+      .verifiedThen(this.form.controls.checkCode, () => this.userInfoService.changeUserInfo({ tel }))
       .pipe(
-        switchMap(right => {
-          if (right) return this.userInfoService.changeUserInfo({ tel: this.form.controls.tel.value });
-          // the code is wrong: its message shows until the member edits it
-          checkCode.setErrors({ confirm: true });
-          return EMPTY;
-        }),
         finalize(() => (this.saving = false)),
       )
       .subscribe({

@@ -15,7 +15,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { EMPTY, finalize, switchMap } from 'rxjs';
+import { finalize } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { CaptchaImgComponent } from '../../forms/captcha-img.component';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
@@ -96,19 +96,10 @@ export class FindPasswordPage {
     this.busy = true;
     const loading = await this.loadingCtrl.create({ message: '处理中...' });
     await loading.present();
-    const checkCode = this.form.controls.checkCode;
+    const { tel, password } = this.form.getRawValue();
     this.sms
-      .check(checkCode.value)
+      .verifiedThen(this.form.controls.checkCode, () => this.findPasswordService.findPassword({ tel, password }))
       .pipe(
-        switchMap(right => {
-          if (right) {
-            const { tel, password } = this.form.getRawValue();
-            return this.findPasswordService.findPassword({ tel, password });
-          }
-          // the code is wrong: its message shows until the member edits it
-          checkCode.setErrors({ confirm: true });
-          return EMPTY;
-        }),
         finalize(() => {
           this.busy = false;
           void loading.dismiss();

@@ -15,7 +15,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { EMPTY, finalize, switchMap } from 'rxjs';
+import { finalize } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
 import { UserInfoService } from '../../core/user-info.service';
 import { CaptchaImgComponent } from '../../forms/captcha-img.component';
@@ -114,16 +114,9 @@ export class RegisterComponent {
     this.busy = true;
     const loading = await this.loadingCtrl.create({ message: '处理中...' });
     await loading.present();
-    const checkCode = this.form.controls.checkCode;
     this.sms
-      .check(checkCode.value)
+      .verifiedThen(this.form.controls.checkCode, () => this.registerService.register(this.request()))
       .pipe(
-        switchMap(right => {
-          if (right) return this.registerService.register(this.request());
-          // the code is wrong: its message shows until the member edits it
-          checkCode.setErrors({ confirm: true });
-          return EMPTY;
-        }),
         finalize(() => {
           this.busy = false;
           void loading.dismiss();
