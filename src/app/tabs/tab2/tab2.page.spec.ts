@@ -54,9 +54,12 @@ describe('Tab2Page', () => {
   it('lists every item in the server order, a picture only where there is one', async () => {
     expect(rows()).toHaveLength(0);
     backend.expectOne(NEWS).flush(Array.from({ length: 40 }, (_, i) => item(i + 1, i === 0 ? 'data:image/png;base64,AAAA' : '')));
-    await fixture.whenStable();
+    // rows arrive a batch per frame
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(rows()).toHaveLength(40);
+    });
     const shown = rows();
-    expect(shown).toHaveLength(40);
     expect(shown[0].querySelector('h2')?.textContent).toBe('资讯1');
     expect(shown[39].querySelector('h2')?.textContent).toBe('资讯40');
     // the blank line between heading and time is one no-break space

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { LocalTimePipe } from '../../core/local-time.pipe';
+import { progressiveList } from '../../core/progressive-list';
 import { NewsService, newsDetailPath } from '../news.service';
 
 @Component({
@@ -39,6 +40,8 @@ import { NewsService, newsDetailPath } from '../news.service';
 })
 export class Tab2Page implements OnInit {
   protected readonly newsService = inject(NewsService);
+  /** Every news item, built a few rows per frame so a long list never freezes the tab. */
+  protected readonly rows = progressiveList(this.newsService.newsList);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly router = inject(Router);
   private loading = false;
