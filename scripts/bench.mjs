@@ -1,11 +1,16 @@
 // Production build benchmark: bundle sizes, a real first load of the login
-// screen in throttled headless Chromium, and a Lighthouse performance run.
-// It reports against the aims and writes bench-results/latest.json; missing
-// an aim does not fail it, only something breaking does.
+// screen in throttled headless Chromium, a Lighthouse performance run, and two
+// member journeys with the API answered from fixtures in the browser: the News
+// tab with 1,000 items, and the JS loaded on the way from the login screen to a
+// service detail. It reports against the aims and writes
+// bench-results/latest.json; missing an aim does not fail it, only something
+// breaking does.
 //
-//   node scripts/bench.mjs [--no-build] [--runs=N]
+//   node scripts/bench.mjs [--no-build] [--runs=N] [--www=DIR]
 //
-// --no-build measures the www/ that is already there.
+// --no-build measures the www/ that is already there; --www=DIR measures
+// another production build (and builds nothing). --runs applies to the first
+// loads and to the News tab timing.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -16,7 +21,9 @@ import { gzipSync } from 'node:zlib';
 import { serveStatic } from './static-server.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const WWW = join(ROOT, 'www');
+const argv = process.argv.slice(2);
+const wwwArg = argv.find((a) => a.startsWith('--www='));
+const WWW = wwwArg ? resolve(wwwArg.slice('--www='.length)) : join(ROOT, 'www');
 const OUT = join(ROOT, 'bench-results', 'latest.json');
 
 // 1 KB = 1000 bytes throughout, as Angular's budgets count.
@@ -24,8 +31,7 @@ const KB = 1000;
 const AIMS = { initialJsGzipKB: 110, lighthouseScore: 95 };
 const CPU_SLOWDOWN = 4;
 
-const argv = process.argv.slice(2);
-const skipBuild = argv.includes('--no-build');
+const skipBuild = argv.includes('--no-build') || wwwArg !== undefined;
 const runsArg = argv.find((a) => a.startsWith('--runs='));
 const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 5;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`bad --runs: ${runsArg}`);
@@ -333,6 +339,554 @@ async function lighthouseRun(url, chromePath) {
   }
 }
 
+// ---------------------------------------------------------------- member journeys
+
+// The production build talks to the platform's server. Here every API call is
+// answered inside the browser from fixtures, at once, so what is timed is the
+// app's own work (and its code coming from the static server).
+const API_ROUTE = '**/sanctra/api/**';
+const TOKEN_HEADER = 'X-SANCTRA-TOKEN';
+const NEWS_COUNT = 1000;
+const PIXEL_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+// The app preloads every screen unit 2 s after the load event, once the
+// browser is idle (waiting at most 3 s for that); a member who stays this long
+// after the load has all of it.
+const MEMBER_LINGER_MS = 6000;
+// No request for this long means the screen has fetched what it will.
+const QUIET_MS = 2000;
+const STEP_TIMEOUT_MS = 60_000;
+
+const isJs = (url) => classify(url) === 'js';
+const sleep = (t) => new Promise((ok) => setTimeout(ok, t));
+
+function makeFixtures() {
+  const hour = 3600_000;
+  const base = Date.UTC(2026, 11, 1, 2);
+  const newsTitle = (n) => `第 ${n} 条资讯：法会安排与会员通知`;
+  const news = Array.from({ length: NEWS_COUNT }, (_, i) => ({
+    publishCode: `N${String(i + 1).padStart(4, '0')}`,
+    title: newsTitle(i + 1),
+    typeCode: '1',
+    publishLink: '',
+    content: `<p>第 ${i + 1} 条资讯的正文。</p>`,
+    // every tenth row has a picture, as a small inline PNG
+    thumbnail: i % 10 === 0 ? PIXEL_PNG : '',
+    photo: null,
+    media: null,
+    addUserId: null,
+    addDate: base - i * hour,
+  }));
+  const adverts = [1, 2, 3].map((n) => ({
+    publishCode: `A${n}`,
+    title: `广告 ${n}`,
+    typeCode: '2',
+    publishLink: '',
+    content: '',
+    thumbnail: PIXEL_PNG,
+    photo: null,
+    media: null,
+    addUserId: null,
+    addDate: base - n * 24 * hour,
+  }));
+  const goodsTypes = [
+    { goodsTypeCode: 'T1', goodsTypeName: '祈福法会', goodsTypePhoto: '', dateCreateFlag: '1', fieldCreateFlag: '1' },
+    { goodsTypeCode: 'T2', goodsTypeName: '禅修课程', goodsTypePhoto: '', dateCreateFlag: '1', fieldCreateFlag: '0' },
+    { goodsTypeCode: 'T3', goodsTypeName: '素斋预订', goodsTypePhoto: '', dateCreateFlag: '0', fieldCreateFlag: '1' },
+    { goodsTypeCode: 'T4', goodsTypeName: '文创商品', goodsTypePhoto: '', dateCreateFlag: '0', fieldCreateFlag: '0' },
+  ];
+  const fields = [
+    { fieldCode: 'F1', fieldName: '大殿' },
+    { fieldCode: 'F2', fieldName: '禅堂' },
+    { fieldCode: 'F3', fieldName: '斋堂' },
+  ];
+  // the type opened carries dates and venues, so its list shows both filters
+  const listType = goodsTypes[0];
+  const goodsRows = Array.from({ length: 12 }, (_, i) => ({ goodsCode: `G${i + 1}`, goodsName: `${listType.goodsTypeName} 第 ${i + 1} 场` }));
+  const goodsDetail = (row) => ({
+    goodsCode: row.goodsCode,
+    goodsHisNo: 1,
+    goodsName: row.goodsName,
+    goodsTypeCode: listType.goodsTypeCode,
+    goodsPhoto: PIXEL_PNG,
+    goodsMemo: '为家人祈福，法会后可领取平安符。',
+    goodsNotice: '请提前十五分钟到场，凭订单入场。',
+    goodsPrice: '88.00',
+    goodsAmount: 20,
+    goodsDate: base + 7 * 24 * hour,
+    fieldName: fields[0].fieldName,
+    fieldAddress: '山门内东侧',
+    fieldTel: '010-12345678',
+    fieldMemo: '可容纳二百人。',
+    priceCreateFlag: '1',
+    amountCreateFlag: '1',
+    dateCreateFlag: listType.dateCreateFlag,
+    fieldCreateFlag: listType.fieldCreateFlag,
+  });
+  const member = {
+    userId: 'bench01',
+    userName: '测试会员',
+    tel: '13800000000',
+    sex: '1',
+    birth: Date.UTC(1990, 0, 1),
+    userPhoto: '',
+    invitCode: 'BENCH1',
+  };
+  const json = (value) => JSON.stringify(value);
+  const answers = {
+    news: json(news),
+    adverts: json(adverts),
+    goodsTypes: json(goodsTypes),
+    fields: json(fields),
+    member: json(member),
+  };
+
+  /** The answer to a call, or null for one the fixtures do not know. */
+  function answer(method, path, query) {
+    const tail = (prefix) => (path.startsWith(prefix) ? decodeURIComponent(path.slice(prefix.length)) : null);
+    if (method === 'POST' && path === '/api/login') return { body: 'true', headers: { [TOKEN_HEADER]: 'bench-token' } };
+    if (method !== 'GET' && method !== 'POST') return null;
+    if (method === 'GET') {
+      if (path === '/api/getAuthority') return { body: json([{ authority: 'appPhone' }]) };
+      if (path === '/api/user/getMyInfo') return { body: answers.member };
+      if (path === '/api/news/newsList') {
+        const type = query.get('typeCode');
+        if (type === '1') return { body: answers.news };
+        if (type === '2') return { body: answers.adverts };
+        return null;
+      }
+      if (path === '/api/goodstype/goodstypeList') return { body: answers.goodsTypes };
+      if (path === '/api/field/getFieldList') return { body: answers.fields };
+      const typeCode = tail('/api/goodstype/getGoodsType/');
+      if (typeCode !== null) {
+        const type = goodsTypes.find((t) => t.goodsTypeCode === typeCode);
+        return type ? { body: json(type) } : null;
+      }
+      const goodsCode = tail('/api/goods/goodsDetails/');
+      if (goodsCode !== null) {
+        const row = goodsRows.find((g) => g.goodsCode === goodsCode);
+        return row ? { body: json(goodsDetail(row)) } : null;
+      }
+      return null;
+    }
+    const listCode = tail('/api/goods/goodsList/');
+    if (listCode !== null) return { body: json(listCode === listType.goodsTypeCode ? goodsRows : []) };
+    return null;
+  }
+
+  return { newsTitle, listType, goodsRows, answer, newsBytes: Buffer.byteLength(answers.news) };
+}
+
+/**
+ * Answers every API call from the fixtures. The app calls another origin with
+ * credentials, so each answer names the page's origin and exposes the token
+ * header. Chromium under Playwright answers intercepted preflights itself; the
+ * OPTIONS branch covers a browser that hands them over.
+ */
+async function answerApi(page, pageOrigin, fixtures, log) {
+  await page.route(API_ROUTE, async (route) => {
+    const req = route.request();
+    const url = new URL(req.url());
+    const path = url.pathname.replace(/^.*?\/sanctra(?=\/api\/)/, '');
+    const origin = req.headers()['origin'] ?? pageOrigin;
+    const cors = {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Allow-Credentials': 'true',
+      'Access-Control-Expose-Headers': TOKEN_HEADER,
+      Vary: 'Origin',
+    };
+    if (req.method() === 'OPTIONS') {
+      await route.fulfill({
+        status: 204,
+        headers: {
+          ...cors,
+          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Headers': req.headers()['access-control-request-headers'] ?? `Content-Type, ${TOKEN_HEADER}`,
+          'Access-Control-Max-Age': '600',
+        },
+      });
+      return;
+    }
+    const call = `${req.method()} ${path}${url.search}`;
+    log.calls.push(call);
+    const found = fixtures.answer(req.method(), path, url.searchParams);
+    if (!found) {
+      log.unexpected.add(call);
+      await route.fulfill({
+        status: 404,
+        headers: cors,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ status: 'SYSTEM_ERROR', error: { message: 'no fixture' } }),
+      });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      headers: { ...cors, ...found.headers },
+      contentType: 'application/json; charset=utf-8',
+      body: found.body,
+    });
+  });
+}
+
+/** Requests in flight, to wait until a screen has fetched everything it will. */
+function trackNetwork(page) {
+  const inflight = new Set();
+  let lastChange = Date.now();
+  const begin = (r) => {
+    inflight.add(r);
+    lastChange = Date.now();
+  };
+  const end = (r) => {
+    if (inflight.delete(r)) lastChange = Date.now();
+  };
+  page.on('request', begin);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    async quiet(ms) {
+      const deadline = Date.now() + STEP_TIMEOUT_MS;
+      while (inflight.size > 0 || Date.now() - lastChange < ms) {
+        if (Date.now() > deadline) throw new Error(`the network never went quiet: ${[...inflight].map((r) => r.url()).join(', ')}`);
+        await sleep(50);
+      }
+    },
+  };
+}
+
+/** Runs in the page before anything else. */
+function benchInit({ holdPreloads }) {
+  performance.setResourceTimingBufferSize(5000);
+  if (holdPreloads && 'requestIdleCallback' in window) {
+    // The router's preloader waits for idle time with a deadline; Ionic's own
+    // start-up work asks without one. Swallowing the first kind holds the
+    // preloads back and leaves the rest of the app as it is.
+    const idle = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (callback, options) =>
+      options && options.timeout !== undefined ? 0 : idle(callback, options);
+  }
+}
+
+/**
+ * In the page: the screen shows once `selector` (with `text`, when given) is
+ * laid out inside the viewport on a page that is not hidden, and no loading
+ * indicator covers it. Gives the time, or the text of an alert that came instead.
+ */
+function screenShown({ selector, text }) {
+  const alert = document.querySelector('ion-alert');
+  if (alert) return { alert: alert.textContent.replace(/\s+/g, ' ').trim() };
+  if (document.querySelector('ion-loading')) return false;
+  for (const el of document.querySelectorAll(selector)) {
+    if (text !== undefined && el.textContent.trim() !== text) continue;
+    if (el.closest('.ion-page-hidden')) continue;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    const r = el.getBoundingClientRect();
+    if (r.height > 0 && r.bottom > 0 && r.top < innerHeight) return { at: performance.now() };
+  }
+  return false;
+}
+
+function screens(fixtures) {
+  return {
+    login: { name: 'login screen', selector: 'app-login ion-button.sign-in' },
+    home: { name: 'Home tab', selector: 'app-tab1 ion-list ion-item h2' },
+    services: { name: 'Services tab', selector: 'app-tab3 ion-item h2', text: fixtures.listType.goodsTypeName },
+    list: { name: 'service list', selector: 'app-goodslist ion-item[button] ion-label', text: fixtures.goodsRows[0].goodsName },
+    detail: { name: 'service detail', selector: 'app-goods ion-title', text: fixtures.goodsRows[0].goodsName },
+  };
+}
+
+async function waitShown(page, screen) {
+  const handle = await page.waitForFunction(screenShown, screen, { polling: 'raf', timeout: STEP_TIMEOUT_MS });
+  const shown = await handle.jsonValue();
+  await handle.dispose();
+  if (shown.alert) throw new Error(`the ${screen.name} showed an alert instead: ${shown.alert}`);
+  return shown.at;
+}
+
+/** As a member who takes their time: past the preload window, and the network quiet. */
+async function lingerAsMember(page, net) {
+  await page.waitForFunction(
+    (ms) => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      return !!nav && nav.loadEventEnd > 0 && performance.now() >= nav.loadEventEnd + ms;
+    },
+    MEMBER_LINGER_MS,
+    { polling: 200, timeout: STEP_TIMEOUT_MS },
+  );
+  await net.quiet(QUIET_MS);
+}
+
+async function openPage(browser, baseUrl, fixtures, { holdPreloads = false } = {}) {
+  const { devices } = await import('playwright-core');
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.addInitScript(benchInit, { holdPreloads });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const api = { calls: [], unexpected: new Set() };
+  await answerApi(page, baseUrl, fixtures, api);
+  const net = trackNetwork(page);
+  return { context, page, api, net };
+}
+
+async function openLogin(page, baseUrl, screen) {
+  await page.goto(`${baseUrl}/login`, { waitUntil: 'domcontentloaded', timeout: STEP_TIMEOUT_MS });
+  return waitShown(page, screen);
+}
+
+async function fillSignIn(page) {
+  await page.getByPlaceholder('账号或手机号').locator('input').fill('bench01');
+  await page.getByPlaceholder('密码').locator('input').fill('bench-password');
+}
+
+const signInButton = (page) => page.getByRole('button', { name: '登 陆' });
+
+async function jsEntries(page) {
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      url: e.name,
+      start: e.startTime,
+      encoded: e.encodedBodySize,
+      decoded: e.decodedBodySize,
+    })),
+  );
+  return entries.filter((e) => isJs(e.url));
+}
+
+/**
+ * In the page, before the tap on 资讯: notes the tap's own time stamp, when the
+ * 1,000th row's title enters the DOM, when the frame showing the first row has
+ * been rendered, when the loading indicator has gone, and the longest task
+ * after the tap (no frame can be painted while one runs).
+ */
+function installNewsProbe({ count, lastTitle, timeoutMs }) {
+  const tab = document.querySelector('ion-tab-button[tab="tab2"]');
+  if (!tab) throw new Error('no 资讯 tab button');
+  const marks = { tap: null, firstRow: null, lastRowInDom: null, loadingGone: null, longestTask: null, sawLoading: false, rows: 0, alert: null };
+  const tasks = [];
+  const longTasks = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  longTasks.observe({ type: 'longtask' });
+  const onInput = (e) => {
+    if (e.composedPath().includes(tab) && (marks.tap === null || e.timeStamp < marks.tap)) marks.tap = e.timeStamp;
+  };
+  for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) {
+    window.addEventListener(type, onInput, { capture: true, passive: true });
+  }
+  const rowsSelector = 'app-tab2 ion-list ion-item';
+  const lastInDom = () => {
+    const rows = document.querySelectorAll(rowsSelector);
+    return rows.length >= count && rows[count - 1].querySelector('h2')?.textContent.trim() === lastTitle;
+  };
+  const firstShown = () => {
+    const h2 = document.querySelector(`${rowsSelector} h2`);
+    if (!h2 || h2.closest('.ion-page-hidden') || !h2.textContent.trim()) return false;
+    if (!h2.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const r = h2.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  // a task queued from a frame callback runs once that frame has been rendered
+  const afterFrame = (key) => setTimeout(() => (marks[key] ??= performance.now()));
+  window.__benchNews = new Promise((done) => {
+    const finish = () => {
+      observer.disconnect();
+      tasks.push(...longTasks.takeRecords());
+      longTasks.disconnect();
+      const after = tasks.filter((t) => marks.tap !== null && t.startTime + t.duration > marks.tap);
+      marks.longestTask = after.length ? Math.max(...after.map((t) => t.duration)) : 0;
+      marks.rows = document.querySelectorAll(rowsSelector).length;
+      done(marks);
+    };
+    const observer = new MutationObserver(() => {
+      if (marks.tap === null || marks.lastRowInDom !== null || !lastInDom()) return;
+      marks.lastRowInDom = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const giveUp = setTimeout(finish, timeoutMs);
+    const frame = () => {
+      if (marks.tap !== null) {
+        const alert = document.querySelector('ion-alert');
+        if (alert) {
+          marks.alert = alert.textContent.replace(/\s+/g, ' ').trim();
+          clearTimeout(giveUp);
+          return finish();
+        }
+        if (marks.firstRow === null && firstShown()) afterFrame('firstRow');
+        if (document.querySelector('ion-loading')) marks.sawLoading = true;
+        else if (marks.sawLoading && marks.loadingGone === null) afterFrame('loadingGone');
+        if (marks.firstRow !== null && marks.lastRowInDom !== null && marks.loadingGone !== null) {
+          clearTimeout(giveUp);
+          return finish();
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function newsRun(browser, baseUrl, fixtures) {
+  const screen = screens(fixtures);
+  const { context, page, api, net } = await openPage(browser, baseUrl, fixtures);
+  try {
+    await openLogin(page, baseUrl, screen.login);
+    await fillSignIn(page);
+    await signInButton(page).tap();
+    await waitShown(page, screen.home);
+    const landed = new URL(page.url()).pathname;
+    if (landed !== '/tabs/tab1') throw new Error(`signing in landed on ${landed}, not /tabs/tab1`);
+    await lingerAsMember(page, net);
+    const lastTitle = fixtures.newsTitle(NEWS_COUNT);
+    await page.evaluate(installNewsProbe, { count: NEWS_COUNT, lastTitle, timeoutMs: STEP_TIMEOUT_MS });
+    await page.getByRole('tab', { name: '资讯' }).tap();
+    const marks = await page.evaluate(() => window.__benchNews);
+    if (marks.alert) throw new Error(`the News tab showed an alert: ${marks.alert}`);
+    if (marks.tap === null) throw new Error('the tap on 资讯 was not seen');
+    const missing = ['firstRow', 'lastRowInDom', 'loadingGone'].filter((k) => marks[k] === null);
+    if (missing.length) throw new Error(`the News tab never got to ${missing.join(', ')} (${marks.rows} rows)`);
+    const jsAfterTap = (await jsEntries(page)).filter((e) => e.start >= marks.tap).length;
+    return {
+      firstRowMs: marks.firstRow - marks.tap,
+      lastRowInDomMs: marks.lastRowInDom - marks.tap,
+      loadingGoneMs: marks.loadingGone - marks.tap,
+      longestTaskMs: marks.longestTask,
+      rows: marks.rows,
+      jsFilesAfterTap: jsAfterTap,
+      unexpectedCalls: [...api.unexpected],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const STEPS = [
+  { key: 'login', label: 'login screen (first load of /login)' },
+  { key: 'shell', label: 'tab shell (sign in → 首页)' },
+  { key: 'services', label: 'services tab (服务)' },
+  { key: 'list', label: 'list (tap a service type)' },
+  { key: 'detail', label: 'detail (tap a service)' },
+];
+
+const JOURNEY_MODES = {
+  onDemand: 'on demand: preloading held back, each step waits until the network is quiet',
+  member: `as a member: preloading on, stays on each screen ≥ ${MEMBER_LINGER_MS / 1000} s after the load and until ${QUIET_MS / 1000} s without requests`,
+  hurried: 'hurried: preloading on, taps as soon as each screen shows',
+};
+
+async function journeyRun(browser, baseUrl, fixtures, mode) {
+  const screen = screens(fixtures);
+  const { context, page, api, net } = await openPage(browser, baseUrl, fixtures, { holdPreloads: mode === 'onDemand' });
+  const settle = async () => {
+    if (mode === 'member') await lingerAsMember(page, net);
+    else if (mode === 'onDemand') await net.quiet(QUIET_MS);
+  };
+  const marks = [];
+  try {
+    marks.push({ start: 0, shown: await openLogin(page, baseUrl, screen.login) });
+    await settle();
+    await fillSignIn(page);
+    const step = async (tap, shows) => {
+      const start = await page.evaluate(() => performance.now());
+      await tap();
+      marks.push({ start, shown: await waitShown(page, shows) });
+      await settle();
+    };
+    await step(() => signInButton(page).tap(), screen.home);
+    await step(() => page.getByRole('tab', { name: '服务' }).tap(), screen.services);
+    await step(() => page.locator('app-tab3 ion-item', { hasText: fixtures.listType.goodsTypeName }).tap(), screen.list);
+    await step(() => page.locator('app-goodslist ion-item[button]', { hasText: fixtures.goodsRows[0].goodsName }).tap(), screen.detail);
+    // the hurried member's journey ends with the detail on screen; what is still
+    // being preloaded then is counted apart
+    if (mode === 'hurried') await net.quiet(QUIET_MS);
+    const entries = await jsEntries(page);
+    const lastEnd = mode === 'hurried' ? marks.at(-1).shown : Infinity;
+    const tallyOf = (list) => ({
+      files: list.length,
+      raw: list.reduce((t, e) => t + e.decoded, 0),
+      transferred: list.reduce((t, e) => t + e.encoded, 0),
+      names: list.map((e) => new URL(e.url).pathname.slice(1)),
+    });
+    const steps = STEPS.map((s, i) => {
+      const end = i + 1 < marks.length ? marks[i + 1].start : lastEnd;
+      return {
+        step: s.key,
+        label: s.label,
+        shownMs: marks[i].shown - marks[i].start,
+        js: tallyOf(entries.filter((e) => e.start >= marks[i].start && e.start < end)),
+      };
+    });
+    return {
+      mode,
+      description: JOURNEY_MODES[mode],
+      steps,
+      afterDetailShown: tallyOf(entries.filter((e) => e.start >= lastEnd)),
+      total: tallyOf(entries),
+      apiCalls: api.calls.length,
+      unexpectedCalls: [...api.unexpected],
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function memberJourneys(baseUrl, chromePath) {
+  const { chromium } = await import('playwright-core');
+  const fixtures = makeFixtures();
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: CHROME_FLAGS,
+  });
+  try {
+    const newsRuns = [];
+    for (let i = 0; i < RUNS; i++) newsRuns.push(await newsRun(browser, baseUrl, fixtures));
+    const journeys = {};
+    for (const mode of Object.keys(JOURNEY_MODES)) journeys[mode] = await journeyRun(browser, baseUrl, fixtures, mode);
+
+    const warnings = [];
+    const unexpected = new Set([...newsRuns, ...Object.values(journeys)].flatMap((r) => r.unexpectedCalls));
+    if (unexpected.size) warnings.push(`API calls without a fixture (answered 404): ${[...unexpected].join(', ')}`);
+    // the on-demand way must fetch less than the member who let everything preload
+    if (journeys.onDemand.total.files >= journeys.member.total.files) {
+      warnings.push('preloading could not be held back: the on-demand way fetched as many JS files as the member');
+    }
+    const m = (pick) => median(newsRuns.map(pick));
+    return {
+      warnings,
+      news: {
+        items: NEWS_COUNT,
+        answerBytes: fixtures.newsBytes,
+        device: 'Pixel 7 (412×839, DPR 2.625)',
+        cpuSlowdown: CPU_SLOWDOWN,
+        runs: RUNS,
+        measured:
+          'from the tap on 资讯 (its touch event time stamp) after signing in and lingering on 首页 past the preload window; ' +
+          'first row: the frame showing the first title has been rendered; all rows: the 1,000th title is in the DOM; ' +
+          'loading gone: the 读取中... indicator has left the DOM; longest task: the longest main-thread task after the tap',
+        median: {
+          firstRowMs: m((r) => r.firstRowMs),
+          lastRowInDomMs: m((r) => r.lastRowInDomMs),
+          loadingGoneMs: m((r) => r.loadingGoneMs),
+          longestTaskMs: m((r) => r.longestTaskMs),
+        },
+        perRun: newsRuns.map(({ unexpectedCalls, ...r }) => r),
+      },
+      journey: {
+        device: 'Pixel 7 (412×839, DPR 2.625)',
+        cpuSlowdown: CPU_SLOWDOWN,
+        attribution:
+          'JS files (Resource Timing) by the step during which their request started: a step runs from the tap that opens it ' +
+          'to the next tap; raw = decoded bytes, transferred = encoded body bytes (gzip from the server)',
+        ...journeys,
+      },
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 // ---------------------------------------------------------------- report
 
 function table(rows) {
@@ -347,6 +901,43 @@ function table(rows) {
 
 const ms = (v) => (v === null ? 'n/a' : `${Math.round(v)} ms`);
 const mark = (ok) => (ok ? 'ok' : 'MISSED');
+const WWW_LABEL = wwwArg ? WWW : 'www/';
+
+function journeyReport({ news, journey, warnings }) {
+  const modes = Object.keys(JOURNEY_MODES);
+  const cells = (tally) => [tally.files, kb(tally.raw), kb(tally.transferred)];
+  const hurried = journey.hurried;
+  const rows = STEPS.map((s, i) => [
+    s.label,
+    ...modes.flatMap((mode) => [...cells(journey[mode].steps[i].js), ...(mode === 'member' ? [] : [ms(journey[mode].steps[i].shownMs)])]),
+  ]);
+  const after = hurried.afterDetailShown;
+  return [
+    `News tab with ${news.items.toLocaleString('en')} items: tap on 资讯 → rows (${news.device}, ${news.cpuSlowdown}x CPU slowdown, API answered from fixtures without delay, median of ${news.runs} fresh sign-ins)`,
+    table([
+      ['', 'median', 'per run'],
+      ['first row painted', ms(news.median.firstRowMs), news.perRun.map((r) => ms(r.firstRowMs)).join(', ')],
+      [`all rows rendered (${news.items.toLocaleString('en')}th title in the DOM)`, ms(news.median.lastRowInDomMs), news.perRun.map((r) => ms(r.lastRowInDomMs)).join(', ')],
+      ['loading indicator gone', ms(news.median.loadingGoneMs), news.perRun.map((r) => ms(r.loadingGoneMs)).join(', ')],
+      ['longest task after the tap (no frame meanwhile)', ms(news.median.longestTaskMs), news.perRun.map((r) => ms(r.longestTaskMs)).join(', ')],
+    ]),
+    `  timed from the tap's touch event after lingering on 首页 past the preload window, so the tab's code was already loaded (JS files fetched after the tap: ${[...new Set(news.perRun.map((r) => r.jsFilesAfterTap))].join('/')}); answer ${kb(news.answerBytes)} KB of JSON; rows in the DOM: ${[...new Set(news.perRun.map((r) => r.rows))].join('/')}`,
+    '',
+    `JS on the way from the first load of /login to a service detail (${journey.device}, ${journey.cpuSlowdown}x CPU slowdown, one run each way)`,
+    table([
+      ['step', 'on demand: JS', 'raw KB', 'sent KB', 'shown in', 'member: JS', 'raw KB', 'sent KB', 'hurried: JS', 'raw KB', 'sent KB', 'shown in'],
+      ...rows,
+      ...(after.files ? [['(hurried: still preloading after the detail showed)', '', '', '', '', '', '', '', ...cells(after), '']] : []),
+      ['total', ...modes.flatMap((mode) => [...cells(journey[mode].total), ...(mode === 'member' ? [] : [''])])],
+    ]),
+    ...modes.map((mode) => `  ${journey[mode].description}`),
+    '  JS is counted by the step during which its request started (from the tap that opens the step to the next tap);',
+    '  raw = decoded bytes, sent = encoded body bytes (gzip from the server); "shown in" = from the tap (for the login screen:',
+    '  from navigation start) to the screen showing its content with no loading indicator; preloading is held back by',
+    '  swallowing idle callbacks that carry a deadline, which only the router\'s preloader asks for',
+    ...warnings.map((w) => `  warning: ${w}`),
+  ];
+}
 
 function report(results) {
   const { build, load, lighthouse: lh } = results;
@@ -357,7 +948,7 @@ function report(results) {
   const n = (v, fmt = (x) => x) => (v === null ? 'n/a' : fmt(v));
   const lines = [
     '',
-    `Build (www/, 1 KB = ${KB} bytes, gzip level 9)`,
+    `Build (${WWW_LABEL}, 1 KB = ${KB} bytes, gzip level 9)`,
     table([
       ['', 'files', 'raw KB', 'gzip KB', 'aim', ''],
       ['all JS', build.totalJs.files, kb(build.totalJs.raw), kb(build.totalJs.gzip), '', ''],
@@ -386,6 +977,8 @@ function report(results) {
     ...(lh.lcpElement ? [`  LCP element: ${lh.lcpElement}`] : []),
     ...lh.warnings.map((w) => `  warning: ${w}`),
     '',
+    ...journeyReport(results.journeys),
+    '',
     `Aims: initial JS ≤ ${AIMS.initialJsGzipKB} KB gzip: ${mark(initialOk)}; Lighthouse ≥ ${AIMS.lighthouseScore}: ${mark(lhOk)}`,
     `Written to ${relative(ROOT, OUT)}`,
   ];
@@ -399,15 +992,18 @@ async function main() {
     console.log('Building (production) …');
     await run('npm', ['run', 'build']);
   }
-  if (!existsSync(join(WWW, 'index.html'))) throw new Error('www/index.html is missing: build first');
+  if (!existsSync(join(WWW, 'index.html'))) throw new Error(`${join(WWW_LABEL, 'index.html')} is missing: build first`);
 
   const build = await buildSizes();
   const server = await serveStatic({ root: WWW });
   let load;
   let lh;
+  let journeys;
   try {
-    console.log(`Serving www/ at ${server.url}; ${RUNS} throttled loads …`);
+    console.log(`Serving ${WWW_LABEL} at ${server.url}; ${RUNS} throttled loads …`);
     load = await pageLoads(server.url, chromePath);
+    console.log(`Member journeys: ${RUNS} News tab runs, then login → service detail three ways …`);
+    journeys = await memberJourneys(server.url, chromePath);
     console.log('Lighthouse …');
     lh = await lighthouseRun(`${server.url}/`, chromePath);
   } finally {
@@ -422,6 +1018,7 @@ async function main() {
     build,
     load,
     lighthouse: lh,
+    journeys,
   };
   results.met = report(results);
   await mkdir(dirname(OUT), { recursive: true });
