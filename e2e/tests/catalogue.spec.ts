@@ -65,7 +65,9 @@ test.describe('catalogue and purchase', () => {
     await expect(listRows(page)).toHaveText(sameDay.map(g => g.goodsName));
     expect(bodies.at(-1)).toEqual({ goodsDate: FIXED_DATE, fieldCode: fieldCodes.temple });
 
-    // clearing the date sends null and shows the venue's services again
+    // clearing the date sends null and shows the venue's services again (once the picker
+    // has fully closed: a tap while it is still leaving would only close it)
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.getByPlaceholder('选择日期').locator('input').click();
     await page.locator('ion-datetime').getByRole('button', { name: '清空' }).click();
