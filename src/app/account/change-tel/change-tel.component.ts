@@ -18,7 +18,7 @@ import { UserInfoService } from '../../core/user-info.service';
 import { CaptchaImgComponent } from '../../forms/captcha-img.component';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
 import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, statusOf, uniqueCheck } from '../../forms/form-rules';
-import { SmsCodeFlow } from '../../forms/sms-code-flow';
+import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
 
 @Component({
   selector: 'app-changeTel',
@@ -56,16 +56,13 @@ export class ChangeTelComponent {
     checkCode: ['', [Validators.required, Validators.pattern(SMS_CODE_PATTERN)]],
   });
 
-  private readonly sms = new SmsCodeFlow();
-  protected readonly buttonLabel = this.sms.countdown.buttonLabel;
-  protected readonly sendDisable = this.sms.countdown.sendDisable;
+  private readonly rows = new CaptchaSmsRows(this.form.controls);
+  private readonly sms = this.rows.sms;
+  protected readonly buttonLabel = this.rows.buttonLabel;
+  protected readonly sendDisable = this.rows.sendDisable;
+  protected readonly sendEnabled = this.rows.sendEnabled;
   private readonly formStatus = statusOf(this.form);
-  private readonly telStatus = statusOf(this.form.controls.tel);
-  private readonly captchaStatus = statusOf(this.form.controls.iconCheckCode);
   protected readonly formValid = computed(() => this.formStatus() === 'VALID');
-  protected readonly sendEnabled = computed(
-    () => this.telStatus() === 'VALID' && this.captchaStatus() === 'VALID' && !this.sendDisable(),
-  );
   private saving = false;
 
   constructor() {
@@ -73,13 +70,11 @@ export class ChangeTelComponent {
   }
 
   onCanvDrawed(chars: string[]): void {
-    this.form.controls.iconCheckCodeHidden.setValue(chars.join(''));
-    this.form.controls.iconCheckCode.updateValueAndValidity();
+    this.rows.captchaDrawn(chars);
   }
 
   protected sendCode(): void {
-    if (!this.sendEnabled()) return;
-    this.sms.send(this.form.controls.tel.value);
+    this.rows.sendCode();
   }
 
   protected save(): void {

@@ -29,7 +29,7 @@ import {
   statusOf,
   uniqueCheck,
 } from '../../forms/form-rules';
-import { SmsCodeFlow } from '../../forms/sms-code-flow';
+import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
 import { RegisterService } from './register.service';
 
 @Component({
@@ -80,16 +80,13 @@ export class RegisterComponent {
   /** Optional, outside the form: no rule and no message. */
   protected readonly invitCode = new FormControl('', { nonNullable: true });
 
-  private readonly sms = new SmsCodeFlow();
-  protected readonly buttonLabel = this.sms.countdown.buttonLabel;
-  protected readonly sendDisable = this.sms.countdown.sendDisable;
+  private readonly rows = new CaptchaSmsRows(this.form.controls);
+  private readonly sms = this.rows.sms;
+  protected readonly buttonLabel = this.rows.buttonLabel;
+  protected readonly sendDisable = this.rows.sendDisable;
+  protected readonly sendEnabled = this.rows.sendEnabled;
   private readonly formStatus = statusOf(this.form);
-  private readonly telStatus = statusOf(this.form.controls.tel);
-  private readonly captchaStatus = statusOf(this.form.controls.iconCheckCode);
   protected readonly formValid = computed(() => this.formStatus() === 'VALID');
-  protected readonly sendEnabled = computed(
-    () => this.telStatus() === 'VALID' && this.captchaStatus() === 'VALID' && !this.sendDisable(),
-  );
   protected readonly submitLabel = ' 立即注册 ';
   private busy = false;
 
@@ -99,13 +96,11 @@ export class RegisterComponent {
   }
 
   onCanvDrawed(chars: string[]): void {
-    this.form.controls.iconCheckCodeHidden.setValue(chars.join(''));
-    this.form.controls.iconCheckCode.updateValueAndValidity();
+    this.rows.captchaDrawn(chars);
   }
 
   protected sendCode(): void {
-    if (!this.sendEnabled()) return;
-    this.sms.send(this.form.controls.tel.value);
+    this.rows.sendCode();
   }
 
   protected async register(): Promise<void> {
