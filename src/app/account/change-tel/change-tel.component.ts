@@ -59,7 +59,6 @@ export class ChangeTelComponent {
   private readonly rows = new CaptchaSmsRows(this.form.controls);
   private readonly sms = this.rows.sms;
   protected readonly buttonLabel = this.rows.buttonLabel;
-  protected readonly sendDisable = this.rows.sendDisable;
   protected readonly sendEnabled = this.rows.sendEnabled;
   private readonly formStatus = statusOf(this.form);
   protected readonly formValid = computed(() => this.formStatus() === 'VALID');
