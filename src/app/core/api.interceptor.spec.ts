@@ -1,13 +1,13 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiInterceptor, CALL_TIME_LIMIT_MS } from './api.interceptor';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { ErrorService } from './error.service';
 import { UserInfoService } from './user-info.service';
+import { RootNavigation } from './root-navigation';
 
 const BASE = AppConfig.apiServer[0].baseUrl;
 const TOKEN = 'X-SANCTRA-TOKEN';
@@ -27,7 +27,7 @@ describe('ApiInterceptor', () => {
         provideHttpClientTesting(),
         { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
         { provide: ErrorService, useValue: errors },
-        { provide: NavController, useValue: nav },
+        { provide: RootNavigation, useValue: nav },
       ],
     });
     http = TestBed.inject(HttpClient);

@@ -7,12 +7,12 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, catchError, tap, throwError, timeout } from 'rxjs';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { ErrorEnvelope, ErrorService } from './error.service';
 import { MemberSession } from './member-session';
+import { RootNavigation } from './root-navigation';
 
 /** No call may hold a loading indicator on screen longer than this. */
 export const CALL_TIME_LIMIT_MS = 30_000;
@@ -44,7 +44,7 @@ export class ApiInterceptor implements HttpInterceptor {
   private readonly authService = inject(AuthService);
   private readonly errorService = inject(ErrorService);
   private readonly session = inject(MemberSession);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(RootNavigation);
   private readonly tokenKey = AppConfig.auth.headerTokenKey;
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {

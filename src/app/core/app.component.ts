@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Router, RouterOutlet } from '@angular/router';
 import { AppConfig } from './app-config';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [RouterOutlet],
+  template: `<router-outlet />`,
 })
 export class AppComponent {
   private readonly router = inject(Router);
@@ -22,7 +20,7 @@ export class AppComponent {
    */
   appInitial(): void {
     if (storedToken() === null) {
-      // fetch the login screen's unit alongside start-up rather than after it
+      // fetch the login screen's unit alongside Ionic's rather than after it
       void import('../account/login/login.module');
       this.router.setUpLocationChangeListener();
       void this.router.navigate(['login'], { replaceUrl: true });
