@@ -16,7 +16,7 @@ describe('ApiInterceptor', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
   const errors = { presentAlert: vi.fn(), showVandrelErrorMessage: vi.fn() };
-  const nav = { navigateRoot: vi.fn() };
+  const nav = { navigateRootAfterCurrent: vi.fn() };
 
   beforeEach(() => {
     localStorage.clear();
@@ -139,7 +139,7 @@ describe('ApiInterceptor', () => {
       expect(localStorage.length).toBe(0);
       expect(auth.authority()).toBeNull();
       expect(users.myInfo()).toBeNull();
-      expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
+      expect(nav.navigateRootAfterCurrent).toHaveBeenCalledWith('/login');
       expect(seen.error).toMatchObject({ status: 403 });
     });
 

@@ -88,7 +88,7 @@ export class ApiInterceptor implements HttpInterceptor {
     if (status === 403) {
       void this.errorService.presentAlert('认证错误', '认证过期请重新登录');
       this.session.forget();
-      void this.nav.navigateRoot('/login');
+      void this.nav.navigateRootAfterCurrent('/login');
       return;
     }
     const envelope = error instanceof HttpErrorResponse ? envelopeOf(error.error) : null;
