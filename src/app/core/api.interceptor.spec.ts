@@ -6,8 +6,8 @@ import { ApiInterceptor, CALL_TIME_LIMIT_MS } from './api.interceptor';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { ErrorService } from './error.service';
-import { UserInfoService } from './user-info.service';
 import { RootNavigation } from './root-navigation';
+import { UserInfoService } from './user-info.service';
 
 const BASE = AppConfig.apiServer[0].baseUrl;
 const TOKEN = 'X-SANCTRA-TOKEN';

@@ -1,11 +1,13 @@
 import { Component, inject } from '@angular/core';
-import { Router, RouterOutlet } from '@angular/router';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AppConfig } from './app-config';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: `<router-outlet />`,
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppComponent {
   private readonly router = inject(Router);
@@ -20,7 +22,7 @@ export class AppComponent {
    */
   appInitial(): void {
     if (storedToken() === null) {
-      // fetch the login screen's unit alongside Ionic's rather than after it
+      // fetch the login screen's unit alongside start-up rather than after it
       void import('../account/login/login.module');
       this.router.setUpLocationChangeListener();
       void this.router.navigate(['login'], { replaceUrl: true });

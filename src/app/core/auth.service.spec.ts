@@ -1,13 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, toAuthorityMap } from './auth.service';
 import { AuthorityGuard } from './authority.guard';
 import { ErrorService } from './error.service';
 import { UserInfoService } from './user-info.service';
-import { RootNavigation } from './root-navigation';
 
 const TOKEN = 'X-SANCTRA-TOKEN';
 const T0 = new Date('2026-12-23T08:00:00Z').getTime();
@@ -28,7 +28,7 @@ describe('AuthService.hasAuth', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ErrorService, useValue: errors },
-        { provide: RootNavigation, useValue: nav },
+        { provide: NavController, useValue: nav },
       ],
     });
     auth = TestBed.inject(AuthService);

@@ -1,34 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
-interface PageStack {
-  navigateRoot(url: string): Promise<boolean>;
-}
-
-/**
- * Root navigation for the start-up services. Ionic (and its NavController) arrives with the
- * first screen, not in the start-up bundle: until its shell exists there is no page stack to
- * reset and the router alone does it.
- */
+/** Resets the page stack to a root page once the navigation under way, if any, has ended. */
 @Injectable({ providedIn: 'root' })
 export class RootNavigation {
   private readonly router = inject(Router);
-  private stack: PageStack | null = null;
-
-  /** Called by the Ionic shell, once Ionic's navigation is there. */
-  attach(stack: PageStack): void {
-    this.stack = stack;
-  }
-
-  navigateRoot(url: string): Promise<boolean> {
-    return this.stack ? this.stack.navigateRoot(url) : this.router.navigateByUrl(url);
-  }
+  private readonly nav = inject(NavController);
 
   /**
-   * The same, once a navigation under way has ended. A guard of that navigation may be waiting
-   * on the very call whose failure asks for this; starting now would cancel the navigation and
-   * the guard would never give its own answer.
+   * A guard of the navigation under way may be waiting on the very call whose failure asks for
+   * this; navigating at once would cancel that navigation, and the guard would never give its
+   * own answer.
    */
   async navigateRootAfterCurrent(url: string): Promise<boolean> {
     if (this.router.currentNavigation() !== null) {
@@ -38,6 +22,6 @@ export class RootNavigation {
         ),
       );
     }
-    return this.navigateRoot(url);
+    return this.nav.navigateRoot(url);
   }
 }
