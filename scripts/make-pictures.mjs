@@ -92,6 +92,109 @@ export function encodePng(width, height, channels, pixels) {
   ]);
 }
 
+/**
+ * Median-cut palette of at most `size` colours for 8-bit RGB pixels: the box
+ * with the widest channel range is split at its median until there are enough
+ * boxes, and each box becomes the mean of its pixels.
+ */
+function medianCutPalette(pixels, size) {
+  const count = pixels.length / 3;
+  const all = new Uint32Array(count);
+  for (let i = 0; i < count; i++) all[i] = i;
+  const boxes = [all];
+  const range = (box) => {
+    let best = -1;
+    let channel = 0;
+    for (let c = 0; c < 3; c++) {
+      let lo = 255;
+      let hi = 0;
+      for (const i of box) {
+        const v = pixels[i * 3 + c];
+        if (v < lo) lo = v;
+        if (v > hi) hi = v;
+      }
+      if (hi - lo > best) {
+        best = hi - lo;
+        channel = c;
+      }
+    }
+    return { spread: best, channel };
+  };
+  while (boxes.length < size) {
+    let pick = -1;
+    let pickRange = null;
+    for (let b = 0; b < boxes.length; b++) {
+      if (boxes[b].length < 2) continue;
+      const r = range(boxes[b]);
+      // weight by population so large smooth areas (the sky) get the finer steps
+      const score = r.spread * Math.sqrt(boxes[b].length);
+      if (r.spread > 0 && (pick < 0 || score > pickRange.score)) {
+        pick = b;
+        pickRange = { ...r, score };
+      }
+    }
+    if (pick < 0) break;
+    const box = boxes[pick];
+    const c = pickRange.channel;
+    const sorted = Uint32Array.from(box).sort((a, b) => pixels[a * 3 + c] - pixels[b * 3 + c]);
+    const mid = sorted.length >> 1;
+    boxes.splice(pick, 1, sorted.subarray(0, mid), sorted.subarray(mid));
+  }
+  return boxes.map((box) => {
+    const sum = [0, 0, 0];
+    for (const i of box) for (let c = 0; c < 3; c++) sum[c] += pixels[i * 3 + c];
+    return sum.map((v) => Math.round(v / box.length));
+  });
+}
+
+/**
+ * Encodes 8-bit RGB pixels as an indexed-colour PNG with a median-cut palette.
+ * Soft illustrations lose nothing visible at 256 colours and shrink to a
+ * fraction of the truecolour file, which matters for a picture on the first
+ * screen.
+ */
+export function encodePalettePng(width, height, pixels, size = 256) {
+  const palette = medianCutPalette(pixels, size);
+  const nearest = new Map();
+  const indexOf = (r, g, b) => {
+    const key = (r << 16) | (g << 8) | b;
+    let hit = nearest.get(key);
+    if (hit === undefined) {
+      let best = Infinity;
+      for (let p = 0; p < palette.length; p++) {
+        const [pr, pg, pb] = palette[p];
+        const d = 2 * (r - pr) ** 2 + 4 * (g - pg) ** 2 + 3 * (b - pb) ** 2;
+        if (d < best) {
+          best = d;
+          hit = p;
+        }
+      }
+      nearest.set(key, hit);
+    }
+    return hit;
+  };
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width + 1)] = 0; // no filter: indices are not magnitudes
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      raw[y * (width + 1) + 1 + x] = indexOf(pixels[i], pixels[i + 1], pixels[i + 2]);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 3;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('PLTE', Buffer.from(palette.flat())),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 // ---------------------------------------------------------------- drawing
 
 const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
@@ -304,7 +407,7 @@ function drawLogin() {
   const birds = [bird(330, 118, 7), bird(352, 128, 5), bird(316, 134, 4.5)];
   cv.fill((x, y) => birds.some((b) => b(x, y)), hex('#7b6a86'), { alpha: 0.8, box: [300, 105, 370, 145] });
 
-  return encodePng(W, H, 3, cv.toBytes(3));
+  return encodePalettePng(W, H, cv.toBytes(3));
 }
 
 // ---------------------------------------------------------------- app icon
@@ -434,7 +537,7 @@ function drawAdvert() {
     cv.fill(lens(base.x, base.y, angle, length, width), pink, { box: [90, 190, 210, 265] });
   }
 
-  return encodePng(W, H, 3, cv.toBytes(3));
+  return encodePalettePng(W, H, cv.toBytes(3));
 }
 
 // ---------------------------------------------------------------- main

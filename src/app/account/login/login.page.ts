@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,7 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { finalize, merge } from 'rxjs';
 import { envelopeOf } from '../../core/api.interceptor';
@@ -28,7 +28,7 @@ import { AuthService } from '../../core/auth.service';
 })
 export class LoginPage {
   private readonly authService = inject(AuthService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -58,7 +58,7 @@ export class LoginPage {
     if (this.signingIn || this.buttonDisabled()) return;
     this.signingIn = true;
     const request = this.form.getRawValue();
-    const loading = await this.loadingCtrl.create({ message: '登陆中...' });
+    const loading = await (await loadingControllerOf(this.injector)).create({ message: '登陆中...' });
     await loading.present();
     this.authService
       .login(request)
@@ -76,6 +76,11 @@ export class LoginPage {
         error: (error: unknown) => console.error('sign-in failed', describeFailure(error)),
       });
   }
+}
+
+/** The indicator's code comes with the first sign-in, so it does not hold up the screen's first paint. */
+function loadingControllerOf(injector: Injector): Promise<LoadingController> {
+  return import('@ionic/angular/loading-controller').then(m => injector.get(m.LoadingController));
 }
 
 function describeFailure(error: unknown): { status: number | null; message: string } {
