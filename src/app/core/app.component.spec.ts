@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppComponent } from './app.component';
 
 describe('AppComponent start-up', () => {
@@ -11,6 +11,11 @@ describe('AppComponent start-up', () => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: router }] });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  });
+
+  // start-up without a token fetches the login unit; let that finish before the test run ends
+  afterAll(async () => {
+    await import('../account/login/login.module');
   });
 
   it('sends a member without a token to the login screen instead of the launch path', () => {
