@@ -80,6 +80,9 @@ test.describe('home and news', () => {
     await watchForScripts(page);
     const issued = lastIssuedToken(page);
     await signedIn(page);
+    // the news body below comes from the test, not the server, so no call renews the token after
+    // the reload: let the home tab's calls land first, or their renewed token is lost with the page
+    await page.waitForLoadState('networkidle');
     // the whole corpus as one body, each vector also inside a paragraph and a link
     const content = vectors.map(v => `${v}<p>${v}</p><a href="${v}">链接</a>`).join('\n') + '<p>正文结束</p>';
     await page.route(`${API_URL}/api/news/getNews/**`, route =>
