@@ -15,30 +15,40 @@ describe('IdlePreloading', () => {
     vi.unstubAllGlobals();
   });
 
-  /** A unit whose loading the test ends by hand. */
-  function unit() {
-    const done = new Subject<void>();
-    const load = vi.fn(() => new Observable<unknown>(s => done.subscribe({ complete: () => s.complete() })));
-    return { load, finish: () => done.complete() };
-  }
+  /** A unit whose loading never ends by itself. */
+  const pending = () => vi.fn(() => new Subject<unknown>());
 
-  it('waits past the first paint, then loads one unit at a time; a failed unit does not stop the rest', async () => {
+  it('waits past the first paint, then starts one unit after another; a failed one stops nothing', async () => {
     const preloading = new IdlePreloading();
-    const first = unit();
+    const first = pending();
     const failing = vi.fn(() => throwError(() => new Error('offline')));
-    const third = unit();
-    for (const load of [first.load, failing, third.load]) preloading.preload({}, load).subscribe();
+    const third = pending();
+    for (const load of [first, failing, third]) preloading.preload({}, load).subscribe();
 
-    await vi.advanceTimersByTimeAsync(1900);
-    expect(first.load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(first).not.toHaveBeenCalled();
 
-    await vi.advanceTimersByTimeAsync(200);
-    expect(first.load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(110);
+    expect(first).toHaveBeenCalledTimes(1);
     expect(failing).not.toHaveBeenCalled();
 
-    first.finish();
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.advanceTimersByTimeAsync(110);
     expect(failing).toHaveBeenCalledTimes(1);
-    expect(third.load).toHaveBeenCalledTimes(1);
+    expect(third).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(110);
+    expect(third).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the units inside a unit their turns while that unit is still loading them', async () => {
+    const preloading = new IdlePreloading();
+    const child = pending();
+    // as the router does: a unit's load covers the preloading of its own units
+    const parent = vi.fn(() => new Observable<unknown>(() => preloading.preload({}, child).subscribe()));
+    preloading.preload({}, parent).subscribe();
+
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(parent).toHaveBeenCalledTimes(1);
+    expect(child).toHaveBeenCalledTimes(1);
   });
 });

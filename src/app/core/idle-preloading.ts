@@ -1,9 +1,12 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { EMPTY, Observable, catchError, concat, ignoreElements, shareReplay, switchMap } from 'rxjs';
+import { EMPTY, Observable, catchError, concat, defer, ignoreElements, shareReplay, switchMap, timer } from 'rxjs';
 
 /** How long after the page's load event preloading waits, so it stays clear of the first paint. */
 const PRELOAD_PAUSE_MS = 2000;
+
+/** The least time between the starts of two units' loading. */
+const UNIT_SPACING_MS = 100;
 
 /** Emits once the browser has time to spare (at the latest after `timeout` ms). */
 function idle(timeout: number): Observable<void> {
@@ -37,22 +40,27 @@ const pageIdle$ = new Observable<void>(subscriber => {
 
 /**
  * Loads every screen unit in the background, but only once the first screen has had its
- * turn, and one unit at a time, each in an idle moment of its own: a unit's code runs when
- * it arrives, and all of them at once would hold the main thread long enough to delay the
- * member's taps.
+ * turn, and one unit after another, each started in an idle moment of its own: a unit's code
+ * runs when it arrives, and all of them at once would hold the main thread long enough to
+ * delay the member's taps. The turns are spaced in time rather than chained to the loads,
+ * because a unit's load also covers the preloading of the units inside it, which queue
+ * behind it.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  /** Completes when the last unit asked for so far has had its turn. */
-  private tail: Observable<never> = pageIdle$.pipe(ignoreElements());
+  /** Completes when the unit asked for last may start loading. */
+  private lastTurn: Observable<never> = pageIdle$.pipe(ignoreElements());
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const turn = concat(this.tail, idle(1000).pipe(switchMap(() => load()))).pipe(
-      // a unit that fails to load leaves the queue moving; the router ignores the failure too
-      catchError(() => EMPTY),
+    const previous = this.lastTurn;
+    const turn = concat(previous, timer(UNIT_SPACING_MS), idle(1000)).pipe(
+      ignoreElements(),
       shareReplay(1),
     );
-    this.tail = turn.pipe(ignoreElements());
-    return turn;
+    this.lastTurn = turn;
+    return concat(turn, defer(() => load())).pipe(
+      // a unit that fails to load leaves the rest to load; the router ignores the failure too
+      catchError(() => EMPTY),
+    );
   }
 }
