@@ -79,15 +79,21 @@ export function encodePng(width, height, channels, pixels) {
     raw[y * (stride + 1)] = best;
     raw.set(cand[best], y * (stride + 1) + 1);
   }
+  return pngFile(width, height, channels === 4 ? 6 : 2, raw);
+}
+
+/** The PNG file for filtered 8-bit scanlines of the given colour type (and palette, for type 3). */
+function pngFile(width, height, colourType, scanlines, palette = null) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
-  ihdr[9] = channels === 4 ? 6 : 2;
+  ihdr[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    ...(palette ? [chunk('PLTE', palette)] : []),
+    chunk('IDAT', deflateSync(scanlines, { level: 9, memLevel: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -181,18 +187,7 @@ export function encodePalettePng(width, height, pixels, size = 256) {
       raw[y * (width + 1) + 1 + x] = indexOf(pixels[i], pixels[i + 1], pixels[i + 2]);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 3;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('PLTE', Buffer.from(palette.flat())),
-    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, 3, raw, Buffer.from(palette.flat()));
 }
 
 // ---------------------------------------------------------------- drawing
