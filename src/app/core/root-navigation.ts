@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -18,7 +18,13 @@ export class RootNavigation {
     if (this.router.currentNavigation() !== null) {
       await firstValueFrom(
         this.router.events.pipe(
-          filter(e => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+          filter(
+            e =>
+              e instanceof NavigationEnd ||
+              e instanceof NavigationCancel ||
+              e instanceof NavigationError ||
+              e instanceof NavigationSkipped,
+          ),
         ),
       );
     }
