@@ -3,9 +3,11 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppConfig } from './app/core/app-config';
 import { AppComponent } from './app/core/app.component';
 import { applyConnectPolicy } from './app/core/content-policy';
+import { markIonicMode } from './app/core/ionic-mode';
 import { appProviders } from './app/core/app.providers';
 
 applyConnectPolicy();
+markIonicMode();
 if (AppConfig.production) enableProdMode();
 
 bootstrapApplication(AppComponent, { providers: appProviders }).catch(err => console.error(err));

@@ -10,8 +10,8 @@ export const GUEST = demoAccounts.guest;
 /** Fills the login form as a member would and taps the button. */
 export async function signIn(page: Page, loginKey: string, password = PASSWORD): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('账号或手机号').locator('input').fill(loginKey);
-  await page.getByPlaceholder('密码').locator('input').fill(password);
+  await page.getByPlaceholder('账号或手机号', { exact: true }).fill(loginKey);
+  await page.getByPlaceholder('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: '登 陆' }).click();
 }
 

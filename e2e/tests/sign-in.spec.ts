@@ -14,8 +14,8 @@ test.describe('signing in', () => {
 
   test('the button needs both fields, and blanks count as text', async ({ page }) => {
     await page.goto('/');
-    const account = page.getByPlaceholder('账号或手机号').locator('input');
-    const password = page.getByPlaceholder('密码').locator('input');
+    const account = page.getByPlaceholder('账号或手机号', { exact: true });
+    const password = page.getByPlaceholder('密码', { exact: true });
     const button = page.getByRole('button', { name: '登 陆' });
     await account.fill('member01');
     await expect(button).toBeDisabled();
@@ -52,7 +52,7 @@ test.describe('signing in', () => {
     await signIn(page, MEMBER.userId, 'wrong-password');
     await expectAlert(page, '错误', '账号或密码错误');
     await closeAlert(page);
-    await expect(page.getByPlaceholder('账号或手机号').locator('input')).toHaveValue(MEMBER.userId);
+    await expect(page.getByPlaceholder('账号或手机号', { exact: true })).toHaveValue(MEMBER.userId);
     await expect(page.getByRole('button', { name: '登 陆' })).toBeEnabled();
   });
 

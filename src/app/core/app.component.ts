@@ -1,13 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Router, RouterOutlet } from '@angular/router';
 import { AppConfig } from './app-config';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [RouterOutlet],
+  // the login screen sits here directly; every other screen inside Ionic's shell
+  template: `<router-outlet />`,
 })
 export class AppComponent {
   private readonly router = inject(Router);

@@ -5,11 +5,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { ApiInterceptor } from './api.interceptor';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
-import { provideIonic } from './ionic.providers';
 
 export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
-  provideIonic(),
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   // the root view starts the first navigation itself, once it knows whether a token is stored
   provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),

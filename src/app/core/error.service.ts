@@ -79,7 +79,13 @@ export class ErrorService {
 
   /** Alerts are rare on a good day, so their code loads with the first one. */
   private alertController(): Promise<AlertController> {
-    this.alerts ??= import('@ionic/angular/alert-controller').then(m => this.injector.get(m.AlertController));
+    this.alerts ??= Promise.all([import('@ionic/angular/alert-controller'), import('./ionic-start')]).then(
+      ([alerts, ionic]) => {
+        // an alert over the login screen may come before Ionic's shell has started Ionic
+        ionic.startIonic();
+        return this.injector.get(alerts.AlertController);
+      },
+    );
     return this.alerts;
   }
 }

@@ -1,20 +1,17 @@
-import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import { markIonicMode } from './ionic-mode';
+import { startIonic } from './ionic-start';
 
 /**
  * Ionic's start-up without the modal and popover controllers, whose components would
  * otherwise load with the first screen; a screen that opens a modal provides them itself.
+ * Provided by the shell route, so Ionic starts with the first screen inside the shell.
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      // custom-elements build: nothing is hidden waiting for hydration
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
+    { provide: ConfigToken, useValue: { mode: markIonicMode() } },
+    provideEnvironmentInitializer(startIonic),
     provideComponentInputBinding(),
     AngularDelegate,
   ]);

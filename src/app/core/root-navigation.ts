@@ -1,13 +1,37 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import {
+  NavigationBehaviorOptions,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
-/** Resets the page stack to a root page once the navigation under way, if any, has ended. */
+/** What the start-up services need of Ionic's NavController. */
+export interface PageStack {
+  navigateRoot(url: string, options?: NavigationBehaviorOptions): Promise<boolean>;
+}
+
+/**
+ * Root navigation for the start-up services and the login screen. Ionic (and its
+ * NavController) comes with the screens' shell, not with start-up: while no shell is on
+ * screen there is no page stack to reset, and the router alone does it.
+ */
 @Injectable({ providedIn: 'root' })
 export class RootNavigation {
   private readonly router = inject(Router);
-  private readonly nav = inject(NavController);
+  private stack: PageStack | null = null;
+
+  /** Called by the shell while Ionic's page stack is on screen. */
+  attach(stack: PageStack | null): void {
+    this.stack = stack;
+  }
+
+  navigateRoot(url: string, options?: NavigationBehaviorOptions): Promise<boolean> {
+    return this.stack ? this.stack.navigateRoot(url, options) : this.router.navigateByUrl(url, options);
+  }
 
   /**
    * A guard of the navigation under way may be waiting on the very call whose failure asks for
@@ -28,6 +52,6 @@ export class RootNavigation {
         ),
       );
     }
-    return this.nav.navigateRoot(url);
+    return this.navigateRoot(url);
   }
 }

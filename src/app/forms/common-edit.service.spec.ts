@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditStatus } from '../core/app-config';
 import { CommonEditComponent } from './common-edit.component';
 import { editResultOf } from './common-edit-options';
 import { CommonEditService } from './common-edit.service';
 
 describe('CommonEditService', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [CommonEditService] }));
   afterEach(() => vi.restoreAllMocks());
 
   function fakeModal(closing: { data?: unknown; role?: string }) {

@@ -3,8 +3,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { CommonEditComponent } from './common-edit.component';
 import { CommonEditOptions, EditResult, editResultOf } from './common-edit-options';
 
-/** Opens the single-field edit dialog and hands back how it ended. */
-@Injectable({ providedIn: 'root' })
+/**
+ * Opens the single-field edit dialog and hands back how it ended. Provided by the screen that
+ * uses it, so the modal controller is made in that screen's injector, below Ionic's providers.
+ */
+@Injectable()
 export class CommonEditService {
   private readonly injector = inject(EnvironmentInjector);
   private modals?: ModalController;

@@ -2,34 +2,24 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { finalize, merge } from 'rxjs';
 import { envelopeOf } from '../../core/api.interceptor';
 import { isPositive } from '../../core/answers';
 import { AuthService } from '../../core/auth.service';
+import { RootNavigation } from '../../core/root-navigation';
 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonList, IonItem, IonInput, IonLabel, IonButton],
+  imports: [ReactiveFormsModule],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
   private readonly authService = inject(AuthService);
   private readonly injector = inject(Injector);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(RootNavigation);
   private readonly router = inject(Router);
 
   protected readonly form = inject(NonNullableFormBuilder).group({ loginKey: '', password: '' });
@@ -80,7 +70,13 @@ export class LoginPage {
 
 /** The indicator's code comes with the first sign-in, so it does not hold up the screen's first paint. */
 function loadingControllerOf(injector: Injector): Promise<LoadingController> {
-  return import('@ionic/angular/loading-controller').then(m => injector.get(m.LoadingController));
+  return Promise.all([import('@ionic/angular/loading-controller'), import('../../core/ionic-start')]).then(
+    ([loading, ionic]) => {
+      // this screen shows before Ionic's shell has started Ionic
+      ionic.startIonic();
+      return injector.get(loading.LoadingController);
+    },
+  );
 }
 
 function describeFailure(error: unknown): { status: number | null; message: string } {

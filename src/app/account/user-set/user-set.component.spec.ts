@@ -61,13 +61,19 @@ describe('UserSetComponent', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: CommonEditService, useValue: { editByCommonEdit: edit } },
         { provide: PhotoService, useValue: photos },
         { provide: ActionSheetController, useValue: sheets },
         { provide: NavController, useValue: { navigateBack: vi.fn(), navigateForward: vi.fn() } },
       ],
     });
-    TestBed.overrideComponent(UserSetComponent, { set: { template: '', imports: [] } });
+    TestBed.overrideComponent(UserSetComponent, {
+      set: {
+        template: '',
+        imports: [],
+        // the screen provides the dialog service itself
+        providers: [{ provide: CommonEditService, useValue: { editByCommonEdit: edit } }],
+      },
+    });
     backend = TestBed.inject(HttpTestingController);
     users = TestBed.inject(UserInfoService);
   });

@@ -41,6 +41,7 @@ import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './us
     IonNote,
     IonAvatar,
   ],
+  providers: [CommonEditService],
   templateUrl: './user-set.component.html',
   styleUrl: './user-set.component.scss',
 })
