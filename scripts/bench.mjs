@@ -588,7 +588,7 @@ function screenShown({ selector, text }) {
 
 function screens(fixtures) {
   return {
-    login: { name: 'login screen', selector: 'app-login ion-button.sign-in' },
+    login: { name: 'login screen', selector: 'app-login button.sign-in' },
     home: { name: 'Home tab', selector: 'app-tab1 ion-list ion-item h2' },
     services: { name: 'Services tab', selector: 'app-tab3 ion-item h2', text: fixtures.listType.goodsTypeName },
     list: { name: 'service list', selector: 'app-goodslist ion-item[button] ion-label', text: fixtures.goodsRows[0].goodsName },
@@ -636,8 +636,8 @@ async function openLogin(page, baseUrl, screen) {
 }
 
 async function fillSignIn(page) {
-  await page.getByPlaceholder('账号或手机号').locator('input').fill('bench01');
-  await page.getByPlaceholder('密码').locator('input').fill('bench-password');
+  await page.getByPlaceholder('账号或手机号', { exact: true }).fill('bench01');
+  await page.getByPlaceholder('密码', { exact: true }).fill('bench-password');
 }
 
 const signInButton = (page) => page.getByRole('button', { name: '登 陆' });
