@@ -30,3 +30,38 @@ test.describe('host page', () => {
     expect(icon.headers()['content-type']).toBe('image/png');
   });
 });
+
+test.describe('login screen look', () => {
+  const background = (page: import('@playwright/test').Page) =>
+    page.locator('app-login').evaluate(el => getComputedStyle(el).backgroundColor);
+
+  test('follows the dark colour scheme, and the palette stays once Ionic has started', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: '登 陆' })).toBeVisible();
+    await expect(page.locator('html')).toHaveClass(/\bmd\b/);
+    expect(await background(page)).toBe('rgb(18, 18, 18)');
+    // a failed sign-in starts Ionic for its alert over this screen
+    await page.getByPlaceholder('账号或手机号', { exact: true }).fill('nobody');
+    await page.getByPlaceholder('密码', { exact: true }).fill('wrong');
+    await page.getByRole('button', { name: '登 陆' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    expect(await page.locator('html').getAttribute('class')).not.toMatch(/\bios\b/);
+    expect(await background(page)).toBe('rgb(18, 18, 18)');
+  });
+
+  test.describe('on an iPhone', () => {
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+      colorScheme: 'light',
+    });
+
+    test('takes the iOS look', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveClass(/\bios\b/);
+      await expect(page.locator('app-login h1')).toHaveCSS('justify-content', 'center');
+      expect(await background(page)).toBe('rgb(255, 255, 255)');
+    });
+  });
+});
