@@ -25,6 +25,26 @@ test.describe('signing in', () => {
     await expect(button).toBeDisabled();
   });
 
+  test('registration and recovery open above the login screen, which Back shows as it was left', async ({ page }) => {
+    await page.goto('/');
+    const account = page.getByPlaceholder('账号或手机号', { exact: true });
+    await account.fill(MEMBER.userId);
+    await page.getByText('注册', { exact: true }).click();
+    await expect(page.locator('app-register ion-title')).toHaveText('注册');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(account).toHaveValue(MEMBER.userId);
+
+    await page.getByText('忘记密码？', { exact: true }).click();
+    await expect(page.locator('app-find-password ion-title')).toHaveText('密码找回');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(account).toHaveValue(MEMBER.userId);
+    // both ways back were steps back in the history, not new entries
+    await page.goForward();
+    await expect(page).toHaveURL(/\/findPassword$/);
+  });
+
   test('a plain member reaches the home tab, and Back does not return to the login screen', async ({ page }) => {
     await signIn(page, MEMBER.userId);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);

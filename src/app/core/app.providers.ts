@@ -1,14 +1,14 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { ApiInterceptor } from './api.interceptor';
+import { AppRouteStrategy } from './app-route-strategy';
 import { routes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 
 export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
-  { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+  { provide: RouteReuseStrategy, useExisting: AppRouteStrategy },
   // the root view starts the first navigation itself, once it knows whether a token is stored
   provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
   provideHttpClient(withInterceptorsFromDi()),

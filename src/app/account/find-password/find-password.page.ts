@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { AppRouteStrategy } from '../../core/app-route-strategy';
 import { ErrorService } from '../../core/error.service';
 import { CaptchaImgComponent } from '../../forms/captcha-img.component';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
@@ -50,6 +51,7 @@ export class FindPasswordPage {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly routes = inject(AppRouteStrategy);
   private readonly fb = inject(NonNullableFormBuilder);
 
   protected readonly form = this.fb.group({
@@ -116,7 +118,8 @@ export class FindPasswordPage {
   }
 
   protected goBack(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
+    // a real step back in the history when the login screen waits beneath
+    if (this.outlet?.canGoBack() || this.routes.loginScreenBeneath) void this.nav.back();
     else void this.nav.navigateBack('/login');
   }
 }

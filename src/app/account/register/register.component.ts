@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { AppRouteStrategy } from '../../core/app-route-strategy';
 import { ErrorService } from '../../core/error.service';
 import { UserInfoService } from '../../core/user-info.service';
 import { CaptchaImgComponent } from '../../forms/captcha-img.component';
@@ -60,6 +61,7 @@ export class RegisterComponent {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly routes = inject(AppRouteStrategy);
   private readonly fb = inject(NonNullableFormBuilder);
 
   protected readonly form = this.fb.group({
@@ -133,7 +135,8 @@ export class RegisterComponent {
   }
 
   protected goBack(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
+    // a real step back in the history when the login screen waits beneath
+    if (this.outlet?.canGoBack() || this.routes.loginScreenBeneath) void this.nav.back();
     else void this.nav.navigateBack('/login');
   }
 
