@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { GUEST, MEMBER, closeAlert, expectAlert, expireAllSessions, signIn } from './member';
+import { GUEST, MEMBER, PASSWORD, closeAlert, expectAlert, expireAllSessions, signIn } from './member';
 
 test.describe('signing in', () => {
   test('first launch shows the login screen and no alert', async ({ page }) => {
@@ -55,8 +55,11 @@ test.describe('signing in', () => {
     await expect(page.getByPlaceholder('账号或手机号')).toHaveCount(0);
   });
 
-  test('a phone number signs in too', async ({ page }) => {
-    await signIn(page, MEMBER.tel);
+  test('a phone number signs in too, and Enter in the password field signs in', async ({ page }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('账号或手机号', { exact: true }).fill(MEMBER.tel);
+    await page.getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
+    await page.getByPlaceholder('密码', { exact: true }).press('Enter');
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   });
 
