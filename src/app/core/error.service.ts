@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { MalformedAnswerError } from './answers';
 import { ErrorStatus } from './app-config';
+import { lazyIonicController } from './ionic-controllers';
 
 /** The server's JSON body of an error answer. */
 export interface ErrorEnvelope {
@@ -79,12 +80,8 @@ export class ErrorService {
 
   /** Alerts are rare on a good day, so their code loads with the first one. */
   private alertController(): Promise<AlertController> {
-    this.alerts ??= Promise.all([import('@ionic/angular/alert-controller'), import('./ionic-start')]).then(
-      ([alerts, ionic]) => {
-        // an alert over the login screen may come before Ionic's shell has started Ionic
-        ionic.startIonic();
-        return this.injector.get(alerts.AlertController);
-      },
+    this.alerts ??= lazyIonicController(this.injector, () =>
+      import('@ionic/angular/alert-controller').then(m => m.AlertController),
     );
     return this.alerts;
   }

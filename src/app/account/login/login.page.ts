@@ -7,6 +7,7 @@ import { finalize, merge } from 'rxjs';
 import { envelopeOf } from '../../core/api.interceptor';
 import { isPositive } from '../../core/answers';
 import { AuthService } from '../../core/auth.service';
+import { lazyIonicController } from '../../core/ionic-controllers';
 import { RootNavigation } from '../../core/root-navigation';
 
 @Component({
@@ -70,12 +71,8 @@ export class LoginPage {
 
 /** The indicator's code comes with the first sign-in, so it does not hold up the screen's first paint. */
 function loadingControllerOf(injector: Injector): Promise<LoadingController> {
-  return Promise.all([import('@ionic/angular/loading-controller'), import('../../core/ionic-start')]).then(
-    ([loading, ionic]) => {
-      // this screen shows before Ionic's shell has started Ionic
-      ionic.startIonic();
-      return injector.get(loading.LoadingController);
-    },
+  return lazyIonicController(injector, () =>
+    import('@ionic/angular/loading-controller').then(m => m.LoadingController),
   );
 }
 
