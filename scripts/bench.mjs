@@ -22,7 +22,7 @@ import { serveStatic } from './static-server.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
-const wwwArg = argv.find((a) => a.startsWith('--www='));
+const wwwArg = argv.find(a => a.startsWith('--www='));
 const WWW = wwwArg ? resolve(wwwArg.slice('--www='.length)) : join(ROOT, 'www');
 const OUT = join(ROOT, 'bench-results', 'latest.json');
 
@@ -32,7 +32,7 @@ const AIMS = { initialJsGzipKB: 110, lighthouseScore: 95 };
 const CPU_SLOWDOWN = 4;
 
 const skipBuild = argv.includes('--no-build') || wwwArg !== undefined;
-const runsArg = argv.find((a) => a.startsWith('--runs='));
+const runsArg = argv.find(a => a.startsWith('--runs='));
 const RUNS = runsArg ? Number(runsArg.slice('--runs='.length)) : 5;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`bad --runs: ${runsArg}`);
 
@@ -48,14 +48,14 @@ const CHROME_FLAGS = [
   '--disable-sync',
 ];
 
-const kb = (bytes) => (bytes / KB).toFixed(1);
-const median = (values) => {
-  const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
+const kb = bytes => (bytes / KB).toFixed(1);
+const median = values => {
+  const v = values.filter(x => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b);
   if (!v.length) return null;
   const mid = v.length >> 1;
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 };
-const gzipSize = (buf) => gzipSync(buf, { level: 9 }).length;
+const gzipSize = buf => gzipSync(buf, { level: 9 }).length;
 
 function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
@@ -110,18 +110,24 @@ function staticImports(source) {
 async function buildSizes() {
   const html = await readFile(join(WWW, 'index.html'), 'utf8');
   const attr = (tag, name) => tag.match(new RegExp(`\\b${name}=["']([^"']*)["']`))?.[1];
-  const tags = (name) => html.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
+  const tags = name => html.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
   const entries = tags('script')
-    .filter((t) => attr(t, 'type') === 'module' && attr(t, 'src'))
-    .map((t) => attr(t, 'src'));
-  if (!entries.some((e) => /^main-.*\.js$/.test(e))) throw new Error('www/index.html loads no main-*.js module');
+    .filter(t => attr(t, 'type') === 'module' && attr(t, 'src'))
+    .map(t => attr(t, 'src'));
+  if (!entries.some(e => /^main-.*\.js$/.test(e))) throw new Error('www/index.html loads no main-*.js module');
   const preloads = tags('link')
-    .filter((t) => attr(t, 'rel') === 'modulepreload')
-    .map((t) => attr(t, 'href'));
-  const stylesheets = [...new Set(tags('link').filter((t) => attr(t, 'rel') === 'stylesheet').map((t) => attr(t, 'href')))];
+    .filter(t => attr(t, 'rel') === 'modulepreload')
+    .map(t => attr(t, 'href'));
+  const stylesheets = [
+    ...new Set(
+      tags('link')
+        .filter(t => attr(t, 'rel') === 'stylesheet')
+        .map(t => attr(t, 'href')),
+    ),
+  ];
 
   const cache = new Map();
-  const sizeOf = async (file) => {
+  const sizeOf = async file => {
     if (!cache.has(file)) {
       const buf = await readFile(file);
       cache.set(file, { buf, raw: buf.length, gzip: gzipSize(buf) });
@@ -130,7 +136,7 @@ async function buildSizes() {
   };
 
   const files = await listFiles(WWW);
-  const js = files.filter((f) => /\.m?js$/.test(f));
+  const js = files.filter(f => /\.m?js$/.test(f));
   const total = { files: js.length, raw: 0, gzip: 0 };
   for (const f of js) {
     const s = await sizeOf(f);
@@ -140,7 +146,7 @@ async function buildSizes() {
 
   // Walk the static import graph from the entry scripts.
   const initialFiles = new Set();
-  const queue = entries.map((e) => resolve(WWW, e));
+  const queue = entries.map(e => resolve(WWW, e));
   while (queue.length) {
     const file = queue.shift();
     if (initialFiles.has(file)) continue;
@@ -165,7 +171,7 @@ async function buildSizes() {
     css.gzip += s.gzip;
   }
 
-  const initialNames = new Set(initial.files.map((f) => f.file));
+  const initialNames = new Set(initial.files.map(f => f.file));
   return {
     totalJs: total,
     initialJs: initial,
@@ -175,7 +181,7 @@ async function buildSizes() {
       count: preloads.length,
       // Angular caps how many chunks it preloads, so some initial ones may
       // only be discovered once main-*.js is parsed.
-      initialNotPreloaded: [...initialNames].filter((n) => !entries.includes(n) && !preloads.includes(n)),
+      initialNotPreloaded: [...initialNames].filter(n => !entries.includes(n) && !preloads.includes(n)),
     },
   };
 }
@@ -209,7 +215,7 @@ async function pageLoads(baseUrl, chromePath) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const foreign = new Set();
-        page.on('request', (req) => {
+        page.on('request', req => {
           const u = new URL(req.url());
           if (/^https?:$/.test(u.protocol) && u.origin !== baseUrl) foreign.add(u.origin);
         });
@@ -217,7 +223,7 @@ async function pageLoads(baseUrl, chromePath) {
         const timing = await page.evaluate(() => {
           const nav = performance.getEntriesByType('navigation')[0];
           const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-          const pick = (e) => ({
+          const pick = e => ({
             url: e.name,
             encoded: e.encodedBodySize,
             decoded: e.decodedBodySize,
@@ -229,8 +235,13 @@ async function pageLoads(baseUrl, chromePath) {
             entries: [pick(nav), ...performance.getEntriesByType('resource').map(pick)],
           };
         });
-        const tally = (entries) => {
-          const t = { requests: entries.length, js: { raw: 0, gzip: 0, count: 0 }, css: { raw: 0, gzip: 0, count: 0 }, all: { raw: 0, gzip: 0 } };
+        const tally = entries => {
+          const t = {
+            requests: entries.length,
+            js: { raw: 0, gzip: 0, count: 0 },
+            css: { raw: 0, gzip: 0, count: 0 },
+            all: { raw: 0, gzip: 0 },
+          };
           for (const e of entries) {
             const kind = classify(e.url);
             if (kind !== 'other') {
@@ -243,7 +254,7 @@ async function pageLoads(baseUrl, chromePath) {
           }
           return t;
         };
-        const beforeFcp = timing.fcp === null ? null : tally(timing.entries.filter((e) => e.end <= timing.fcp));
+        const beforeFcp = timing.fcp === null ? null : tally(timing.entries.filter(e => e.end <= timing.fcp));
         runs.push({
           finalPath: new URL(page.url()).pathname,
           fcpMs: timing.fcp,
@@ -260,30 +271,30 @@ async function pageLoads(baseUrl, chromePath) {
     await browser.close();
   }
 
-  const m = (pick) => median(runs.map(pick));
-  const side = (get) => ({
-    requests: m((r) => get(r)?.requests),
-    jsRaw: m((r) => get(r)?.js.raw),
-    jsGzip: m((r) => get(r)?.js.gzip),
-    jsFiles: m((r) => get(r)?.js.count),
-    cssRaw: m((r) => get(r)?.css.raw),
-    cssGzip: m((r) => get(r)?.css.gzip),
-    allRaw: m((r) => get(r)?.all.raw),
-    allGzip: m((r) => get(r)?.all.gzip),
+  const m = pick => median(runs.map(pick));
+  const side = get => ({
+    requests: m(r => get(r)?.requests),
+    jsRaw: m(r => get(r)?.js.raw),
+    jsGzip: m(r => get(r)?.js.gzip),
+    jsFiles: m(r => get(r)?.js.count),
+    cssRaw: m(r => get(r)?.css.raw),
+    cssGzip: m(r => get(r)?.css.gzip),
+    allRaw: m(r => get(r)?.all.raw),
+    allGzip: m(r => get(r)?.all.gzip),
   });
   return {
     device: 'Pixel 7 (412×839, DPR 2.625)',
     cpuSlowdown: CPU_SLOWDOWN,
     runs: RUNS,
-    finalPaths: [...new Set(runs.map((r) => r.finalPath))],
-    foreignOrigins: [...new Set(runs.flatMap((r) => r.foreignOrigins))],
+    finalPaths: [...new Set(runs.map(r => r.finalPath))],
+    foreignOrigins: [...new Set(runs.flatMap(r => r.foreignOrigins))],
     median: {
-      fcpMs: m((r) => r.fcpMs),
-      domContentLoadedMs: m((r) => r.domContentLoadedMs),
-      untilIdle: side((r) => r.untilIdle),
-      beforeFcp: side((r) => r.beforeFcp),
+      fcpMs: m(r => r.fcpMs),
+      domContentLoadedMs: m(r => r.domContentLoadedMs),
+      untilIdle: side(r => r.untilIdle),
+      beforeFcp: side(r => r.beforeFcp),
     },
-    perRun: runs.map((r) => ({
+    perRun: runs.map(r => ({
       fcpMs: r.fcpMs,
       requests: r.untilIdle.requests,
       jsGzip: r.untilIdle.js.gzip,
@@ -315,10 +326,10 @@ async function lighthouseRun(url, chromePath) {
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse returned no report');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    const audit = (id) => lhr.audits[id]?.numericValue ?? null;
+    const audit = id => lhr.audits[id]?.numericValue ?? null;
     // The LCP element says what to optimise when LCP is the weak metric.
     const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details;
-    const lcpNode = (lcpDetails?.items ?? []).flatMap((t) => t.items ?? [t]).find((i) => i?.node)?.node;
+    const lcpNode = (lcpDetails?.items ?? []).flatMap(t => t.items ?? [t]).find(i => i?.node)?.node;
     return {
       url: lhr.finalDisplayedUrl,
       formFactor: lhr.configSettings.formFactor,
@@ -329,7 +340,7 @@ async function lighthouseRun(url, chromePath) {
       tbtMs: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
       siMs: audit('speed-index'),
-      lcpElement: lcpNode ? lcpNode.snippet ?? lcpNode.selector ?? null : null,
+      lcpElement: lcpNode ? (lcpNode.snippet ?? lcpNode.selector ?? null) : null,
       warnings: lhr.runWarnings ?? [],
       lighthouseVersion: lhr.lighthouseVersion,
     };
@@ -357,13 +368,13 @@ const MEMBER_LINGER_MS = 6000;
 const QUIET_MS = 2000;
 const STEP_TIMEOUT_MS = 60_000;
 
-const isJs = (url) => classify(url) === 'js';
-const sleep = (t) => new Promise((ok) => setTimeout(ok, t));
+const isJs = url => classify(url) === 'js';
+const sleep = t => new Promise(ok => setTimeout(ok, t));
 
 function makeFixtures() {
   const hour = 3600_000;
   const base = Date.UTC(2026, 11, 1, 2);
-  const newsTitle = (n) => `第 ${n} 条资讯：法会安排与会员通知`;
+  const newsTitle = n => `第 ${n} 条资讯：法会安排与会员通知`;
   const news = Array.from({ length: NEWS_COUNT }, (_, i) => ({
     publishCode: `N${String(i + 1).padStart(4, '0')}`,
     title: newsTitle(i + 1),
@@ -377,7 +388,7 @@ function makeFixtures() {
     addUserId: null,
     addDate: base - i * hour,
   }));
-  const adverts = [1, 2, 3].map((n) => ({
+  const adverts = [1, 2, 3].map(n => ({
     publishCode: `A${n}`,
     title: `广告 ${n}`,
     typeCode: '2',
@@ -402,8 +413,11 @@ function makeFixtures() {
   ];
   // the type opened carries dates and venues, so its list shows both filters
   const listType = goodsTypes[0];
-  const goodsRows = Array.from({ length: 12 }, (_, i) => ({ goodsCode: `G${i + 1}`, goodsName: `${listType.goodsTypeName} 第 ${i + 1} 场` }));
-  const goodsDetail = (row) => ({
+  const goodsRows = Array.from({ length: 12 }, (_, i) => ({
+    goodsCode: `G${i + 1}`,
+    goodsName: `${listType.goodsTypeName} 第 ${i + 1} 场`,
+  }));
+  const goodsDetail = row => ({
     goodsCode: row.goodsCode,
     goodsHisNo: 1,
     goodsName: row.goodsName,
@@ -432,7 +446,7 @@ function makeFixtures() {
     userPhoto: '',
     invitCode: 'BENCH1',
   };
-  const json = (value) => JSON.stringify(value);
+  const json = value => JSON.stringify(value);
   const answers = {
     news: json(news),
     adverts: json(adverts),
@@ -443,7 +457,7 @@ function makeFixtures() {
 
   /** The answer to a call, or null for one the fixtures do not know. */
   function answer(method, path, query) {
-    const tail = (prefix) => (path.startsWith(prefix) ? decodeURIComponent(path.slice(prefix.length)) : null);
+    const tail = prefix => (path.startsWith(prefix) ? decodeURIComponent(path.slice(prefix.length)) : null);
     if (method === 'POST' && path === '/api/login') return { body: 'true', headers: { [TOKEN_HEADER]: 'bench-token' } };
     if (method !== 'GET' && method !== 'POST') return null;
     if (method === 'GET') {
@@ -459,12 +473,12 @@ function makeFixtures() {
       if (path === '/api/field/getFieldList') return { body: answers.fields };
       const typeCode = tail('/api/goodstype/getGoodsType/');
       if (typeCode !== null) {
-        const type = goodsTypes.find((t) => t.goodsTypeCode === typeCode);
+        const type = goodsTypes.find(t => t.goodsTypeCode === typeCode);
         return type ? { body: json(type) } : null;
       }
       const goodsCode = tail('/api/goods/goodsDetails/');
       if (goodsCode !== null) {
-        const row = goodsRows.find((g) => g.goodsCode === goodsCode);
+        const row = goodsRows.find(g => g.goodsCode === goodsCode);
         return row ? { body: json(goodsDetail(row)) } : null;
       }
       return null;
@@ -484,7 +498,7 @@ function makeFixtures() {
  * OPTIONS branch covers a browser that hands them over.
  */
 async function answerApi(page, pageOrigin, fixtures, log) {
-  await page.route(API_ROUTE, async (route) => {
+  await page.route(API_ROUTE, async route => {
     const req = route.request();
     const url = new URL(req.url());
     const path = url.pathname.replace(/^.*?\/sanctra(?=\/api\/)/, '');
@@ -501,7 +515,8 @@ async function answerApi(page, pageOrigin, fixtures, log) {
         headers: {
           ...cors,
           'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': req.headers()['access-control-request-headers'] ?? `Content-Type, ${TOKEN_HEADER}`,
+          'Access-Control-Allow-Headers':
+            req.headers()['access-control-request-headers'] ?? `Content-Type, ${TOKEN_HEADER}`,
           'Access-Control-Max-Age': '600',
         },
       });
@@ -533,11 +548,11 @@ async function answerApi(page, pageOrigin, fixtures, log) {
 function trackNetwork(page) {
   const inflight = new Set();
   let lastChange = Date.now();
-  const begin = (r) => {
+  const begin = r => {
     inflight.add(r);
     lastChange = Date.now();
   };
-  const end = (r) => {
+  const end = r => {
     if (inflight.delete(r)) lastChange = Date.now();
   };
   page.on('request', begin);
@@ -547,7 +562,8 @@ function trackNetwork(page) {
     async quiet(ms) {
       const deadline = Date.now() + STEP_TIMEOUT_MS;
       while (inflight.size > 0 || Date.now() - lastChange < ms) {
-        if (Date.now() > deadline) throw new Error(`the network never went quiet: ${[...inflight].map((r) => r.url()).join(', ')}`);
+        if (Date.now() > deadline)
+          throw new Error(`the network never went quiet: ${[...inflight].map(r => r.url()).join(', ')}`);
         await sleep(50);
       }
     },
@@ -591,7 +607,11 @@ function screens(fixtures) {
     login: { name: 'login screen', selector: 'app-login button.sign-in' },
     home: { name: 'Home tab', selector: 'app-tab1 ion-list ion-item h2' },
     services: { name: 'Services tab', selector: 'app-tab3 ion-item h2', text: fixtures.listType.goodsTypeName },
-    list: { name: 'service list', selector: 'app-goodslist ion-item[button] ion-label', text: fixtures.goodsRows[0].goodsName },
+    list: {
+      name: 'service list',
+      selector: 'app-goodslist ion-item[button] ion-label',
+      text: fixtures.goodsRows[0].goodsName,
+    },
     detail: { name: 'service detail', selector: 'app-goods ion-title', text: fixtures.goodsRows[0].goodsName },
   };
 }
@@ -607,7 +627,7 @@ async function waitShown(page, screen) {
 /** As a member who takes their time: past the preload window, and the network quiet. */
 async function lingerAsMember(page, net) {
   await page.waitForFunction(
-    (ms) => {
+    ms => {
       const nav = performance.getEntriesByType('navigation')[0];
       return !!nav && nav.loadEventEnd > 0 && performance.now() >= nav.loadEventEnd + ms;
     },
@@ -640,18 +660,18 @@ async function fillSignIn(page) {
   await page.getByPlaceholder('密码', { exact: true }).fill('bench-password');
 }
 
-const signInButton = (page) => page.getByRole('button', { name: '登 陆' });
+const signInButton = page => page.getByRole('button', { name: '登 陆' });
 
 async function jsEntries(page) {
   const entries = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => ({
+    performance.getEntriesByType('resource').map(e => ({
       url: e.name,
       start: e.startTime,
       encoded: e.encodedBodySize,
       decoded: e.decodedBodySize,
     })),
   );
-  return entries.filter((e) => isJs(e.url));
+  return entries.filter(e => isJs(e.url));
 }
 
 /**
@@ -663,11 +683,20 @@ async function jsEntries(page) {
 function installNewsProbe({ count, lastTitle, timeoutMs }) {
   const tab = document.querySelector('ion-tab-button[tab="tab2"]');
   if (!tab) throw new Error('no 资讯 tab button');
-  const marks = { tap: null, firstRow: null, lastRowInDom: null, loadingGone: null, longestTask: null, sawLoading: false, rows: 0, alert: null };
+  const marks = {
+    tap: null,
+    firstRow: null,
+    lastRowInDom: null,
+    loadingGone: null,
+    longestTask: null,
+    sawLoading: false,
+    rows: 0,
+    alert: null,
+  };
   const tasks = [];
-  const longTasks = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  const longTasks = new PerformanceObserver(list => tasks.push(...list.getEntries()));
   longTasks.observe({ type: 'longtask' });
-  const onInput = (e) => {
+  const onInput = e => {
     if (e.composedPath().includes(tab) && (marks.tap === null || e.timeStamp < marks.tap)) marks.tap = e.timeStamp;
   };
   for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click']) {
@@ -686,14 +715,14 @@ function installNewsProbe({ count, lastTitle, timeoutMs }) {
     return r.height > 0 && r.bottom > 0 && r.top < innerHeight;
   };
   // a task queued from a frame callback runs once that frame has been rendered
-  const afterFrame = (key) => setTimeout(() => (marks[key] ??= performance.now()));
-  window.__benchNews = new Promise((done) => {
+  const afterFrame = key => setTimeout(() => (marks[key] ??= performance.now()));
+  window.__benchNews = new Promise(done => {
     const finish = () => {
       observer.disconnect();
       tasks.push(...longTasks.takeRecords());
       longTasks.disconnect();
-      const after = tasks.filter((t) => marks.tap !== null && t.startTime + t.duration > marks.tap);
-      marks.longestTask = after.length ? Math.max(...after.map((t) => t.duration)) : 0;
+      const after = tasks.filter(t => marks.tap !== null && t.startTime + t.duration > marks.tap);
+      marks.longestTask = after.length ? Math.max(...after.map(t => t.duration)) : 0;
       marks.rows = document.querySelectorAll(rowsSelector).length;
       done(marks);
     };
@@ -743,9 +772,9 @@ async function newsRun(browser, baseUrl, fixtures) {
     const marks = await page.evaluate(() => window.__benchNews);
     if (marks.alert) throw new Error(`the News tab showed an alert: ${marks.alert}`);
     if (marks.tap === null) throw new Error('the tap on 资讯 was not seen');
-    const missing = ['firstRow', 'lastRowInDom', 'loadingGone'].filter((k) => marks[k] === null);
+    const missing = ['firstRow', 'lastRowInDom', 'loadingGone'].filter(k => marks[k] === null);
     if (missing.length) throw new Error(`the News tab never got to ${missing.join(', ')} (${marks.rows} rows)`);
-    const jsAfterTap = (await jsEntries(page)).filter((e) => e.start >= marks.tap).length;
+    const jsAfterTap = (await jsEntries(page)).filter(e => e.start >= marks.tap).length;
     return {
       firstRowMs: marks.firstRow - marks.tap,
       lastRowInDomMs: marks.lastRowInDom - marks.tap,
@@ -794,18 +823,24 @@ async function journeyRun(browser, baseUrl, fixtures, mode) {
     };
     await step(() => signInButton(page).tap(), screen.home);
     await step(() => page.getByRole('tab', { name: '服务' }).tap(), screen.services);
-    await step(() => page.locator('app-tab3 ion-item', { hasText: fixtures.listType.goodsTypeName }).tap(), screen.list);
-    await step(() => page.locator('app-goodslist ion-item[button]', { hasText: fixtures.goodsRows[0].goodsName }).tap(), screen.detail);
+    await step(
+      () => page.locator('app-tab3 ion-item', { hasText: fixtures.listType.goodsTypeName }).tap(),
+      screen.list,
+    );
+    await step(
+      () => page.locator('app-goodslist ion-item[button]', { hasText: fixtures.goodsRows[0].goodsName }).tap(),
+      screen.detail,
+    );
     // the hurried member's journey ends with the detail on screen; what is still
     // being preloaded then is counted apart
     if (mode === 'hurried') await net.quiet(QUIET_MS);
     const entries = await jsEntries(page);
     const lastEnd = mode === 'hurried' ? marks.at(-1).shown : Infinity;
-    const tallyOf = (list) => ({
+    const tallyOf = list => ({
       files: list.length,
       raw: list.reduce((t, e) => t + e.decoded, 0),
       transferred: list.reduce((t, e) => t + e.encoded, 0),
-      names: list.map((e) => new URL(e.url).pathname.slice(1)),
+      names: list.map(e => new URL(e.url).pathname.slice(1)),
     });
     const steps = STEPS.map((s, i) => {
       const end = i + 1 < marks.length ? marks[i + 1].start : lastEnd;
@@ -813,14 +848,14 @@ async function journeyRun(browser, baseUrl, fixtures, mode) {
         step: s.key,
         label: s.label,
         shownMs: marks[i].shown - marks[i].start,
-        js: tallyOf(entries.filter((e) => e.start >= marks[i].start && e.start < end)),
+        js: tallyOf(entries.filter(e => e.start >= marks[i].start && e.start < end)),
       };
     });
     return {
       mode,
       description: JOURNEY_MODES[mode],
       steps,
-      afterDetailShown: tallyOf(entries.filter((e) => e.start >= lastEnd)),
+      afterDetailShown: tallyOf(entries.filter(e => e.start >= lastEnd)),
       total: tallyOf(entries),
       apiCalls: api.calls.length,
       unexpectedCalls: [...api.unexpected],
@@ -846,13 +881,13 @@ async function memberJourneys(baseUrl, chromePath) {
     for (const mode of Object.keys(JOURNEY_MODES)) journeys[mode] = await journeyRun(browser, baseUrl, fixtures, mode);
 
     const warnings = [];
-    const unexpected = new Set([...newsRuns, ...Object.values(journeys)].flatMap((r) => r.unexpectedCalls));
+    const unexpected = new Set([...newsRuns, ...Object.values(journeys)].flatMap(r => r.unexpectedCalls));
     if (unexpected.size) warnings.push(`API calls without a fixture (answered 404): ${[...unexpected].join(', ')}`);
     // the on-demand way must fetch less than the member who let everything preload
     if (journeys.onDemand.total.files >= journeys.member.total.files) {
       warnings.push('preloading could not be held back: the on-demand way fetched as many JS files as the member');
     }
-    const m = (pick) => median(newsRuns.map(pick));
+    const m = pick => median(newsRuns.map(pick));
     return {
       warnings,
       news: {
@@ -866,10 +901,10 @@ async function memberJourneys(baseUrl, chromePath) {
           'first row: the frame showing the first title has been rendered; all rows: the 1,000th title is in the DOM; ' +
           'loading gone: the 读取中... indicator has left the DOM; longest task: the longest main-thread task after the tap',
         median: {
-          firstRowMs: m((r) => r.firstRowMs),
-          lastRowInDomMs: m((r) => r.lastRowInDomMs),
-          loadingGoneMs: m((r) => r.loadingGoneMs),
-          longestTaskMs: m((r) => r.longestTaskMs),
+          firstRowMs: m(r => r.firstRowMs),
+          lastRowInDomMs: m(r => r.lastRowInDomMs),
+          loadingGoneMs: m(r => r.loadingGoneMs),
+          longestTaskMs: m(r => r.longestTaskMs),
         },
         perRun: newsRuns.map(({ unexpectedCalls, ...r }) => r),
       },
@@ -890,52 +925,80 @@ async function memberJourneys(baseUrl, chromePath) {
 // ---------------------------------------------------------------- report
 
 function table(rows) {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
+  const widths = rows[0].map((_, c) => Math.max(...rows.map(r => String(r[c]).length)));
   return rows
     .map((r, i) => {
-      const line = r.map((cell, c) => (c === 0 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c]))).join('  ');
-      return i === 0 ? `${line}\n${widths.map((w) => '-'.repeat(w)).join('  ')}` : line;
+      const line = r
+        .map((cell, c) => (c === 0 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c])))
+        .join('  ');
+      return i === 0 ? `${line}\n${widths.map(w => '-'.repeat(w)).join('  ')}` : line;
     })
     .join('\n');
 }
 
-const ms = (v) => (v === null ? 'n/a' : `${Math.round(v)} ms`);
-const mark = (ok) => (ok ? 'ok' : 'MISSED');
+const ms = v => (v === null ? 'n/a' : `${Math.round(v)} ms`);
+const mark = ok => (ok ? 'ok' : 'MISSED');
 const WWW_LABEL = wwwArg ? WWW : 'www/';
 
 function journeyReport({ news, journey, warnings }) {
   const modes = Object.keys(JOURNEY_MODES);
-  const cells = (tally) => [tally.files, kb(tally.raw), kb(tally.transferred)];
+  const cells = tally => [tally.files, kb(tally.raw), kb(tally.transferred)];
   const hurried = journey.hurried;
   const rows = STEPS.map((s, i) => [
     s.label,
-    ...modes.flatMap((mode) => [...cells(journey[mode].steps[i].js), ...(mode === 'member' ? [] : [ms(journey[mode].steps[i].shownMs)])]),
+    ...modes.flatMap(mode => [
+      ...cells(journey[mode].steps[i].js),
+      ...(mode === 'member' ? [] : [ms(journey[mode].steps[i].shownMs)]),
+    ]),
   ]);
   const after = hurried.afterDetailShown;
   return [
     `News tab with ${news.items.toLocaleString('en')} items: tap on 资讯 → rows (${news.device}, ${news.cpuSlowdown}x CPU slowdown, API answered from fixtures without delay, median of ${news.runs} fresh sign-ins)`,
     table([
       ['', 'median', 'per run'],
-      ['first row painted', ms(news.median.firstRowMs), news.perRun.map((r) => ms(r.firstRowMs)).join(', ')],
-      [`all rows rendered (${news.items.toLocaleString('en')}th title in the DOM)`, ms(news.median.lastRowInDomMs), news.perRun.map((r) => ms(r.lastRowInDomMs)).join(', ')],
-      ['loading indicator gone', ms(news.median.loadingGoneMs), news.perRun.map((r) => ms(r.loadingGoneMs)).join(', ')],
-      ['longest task after the tap (no frame meanwhile)', ms(news.median.longestTaskMs), news.perRun.map((r) => ms(r.longestTaskMs)).join(', ')],
+      ['first row painted', ms(news.median.firstRowMs), news.perRun.map(r => ms(r.firstRowMs)).join(', ')],
+      [
+        `all rows rendered (${news.items.toLocaleString('en')}th title in the DOM)`,
+        ms(news.median.lastRowInDomMs),
+        news.perRun.map(r => ms(r.lastRowInDomMs)).join(', '),
+      ],
+      ['loading indicator gone', ms(news.median.loadingGoneMs), news.perRun.map(r => ms(r.loadingGoneMs)).join(', ')],
+      [
+        'longest task after the tap (no frame meanwhile)',
+        ms(news.median.longestTaskMs),
+        news.perRun.map(r => ms(r.longestTaskMs)).join(', '),
+      ],
     ]),
-    `  timed from the tap's touch event after lingering on 首页 past the preload window, so the tab's code was already loaded (JS files fetched after the tap: ${[...new Set(news.perRun.map((r) => r.jsFilesAfterTap))].join('/')}); answer ${kb(news.answerBytes)} KB of JSON; rows in the DOM: ${[...new Set(news.perRun.map((r) => r.rows))].join('/')}`,
+    `  timed from the tap's touch event after lingering on 首页 past the preload window, so the tab's code was already loaded (JS files fetched after the tap: ${[...new Set(news.perRun.map(r => r.jsFilesAfterTap))].join('/')}); answer ${kb(news.answerBytes)} KB of JSON; rows in the DOM: ${[...new Set(news.perRun.map(r => r.rows))].join('/')}`,
     '',
     `JS on the way from the first load of /login to a service detail (${journey.device}, ${journey.cpuSlowdown}x CPU slowdown, one run each way)`,
     table([
-      ['step', 'on demand: JS', 'raw KB', 'sent KB', 'shown in', 'member: JS', 'raw KB', 'sent KB', 'hurried: JS', 'raw KB', 'sent KB', 'shown in'],
+      [
+        'step',
+        'on demand: JS',
+        'raw KB',
+        'sent KB',
+        'shown in',
+        'member: JS',
+        'raw KB',
+        'sent KB',
+        'hurried: JS',
+        'raw KB',
+        'sent KB',
+        'shown in',
+      ],
       ...rows,
-      ...(after.files ? [['(hurried: still preloading after the detail showed)', '', '', '', '', '', '', '', ...cells(after), '']] : []),
-      ['total', ...modes.flatMap((mode) => [...cells(journey[mode].total), ...(mode === 'member' ? [] : [''])])],
+      ...(after.files
+        ? [['(hurried: still preloading after the detail showed)', '', '', '', '', '', '', '', ...cells(after), '']]
+        : []),
+      ['total', ...modes.flatMap(mode => [...cells(journey[mode].total), ...(mode === 'member' ? [] : [''])])],
     ]),
-    ...modes.map((mode) => `  ${journey[mode].description}`),
+    ...modes.map(mode => `  ${journey[mode].description}`),
     '  JS is counted by the step during which its request started (from the tap that opens the step to the next tap);',
     '  raw = decoded bytes, sent = encoded body bytes (gzip from the server); "shown in" = from the tap (for the login screen:',
     '  from navigation start) to the screen showing its content with no loading indicator; preloading is held back by',
-    '  swallowing idle callbacks that carry a deadline, which only the router\'s preloader asks for',
-    ...warnings.map((w) => `  warning: ${w}`),
+    "  swallowing idle callbacks that carry a deadline, which only the router's preloader asks for",
+    ...warnings.map(w => `  warning: ${w}`),
   ];
 }
 
@@ -945,37 +1008,81 @@ function report(results) {
   const lhOk = lh.score !== null && lh.score >= AIMS.lighthouseScore;
   const u = load.median.untilIdle;
   const f = load.median.beforeFcp;
-  const n = (v, fmt = (x) => x) => (v === null ? 'n/a' : fmt(v));
+  const n = (v, fmt = x => x) => (v === null ? 'n/a' : fmt(v));
   const lines = [
     '',
     `Build (${WWW_LABEL}, 1 KB = ${KB} bytes, gzip level 9)`,
     table([
       ['', 'files', 'raw KB', 'gzip KB', 'aim', ''],
       ['all JS', build.totalJs.files, kb(build.totalJs.raw), kb(build.totalJs.gzip), '', ''],
-      ['initial JS (main + static imports)', build.initialJs.files.length, kb(build.initialJs.raw), kb(build.initialJs.gzip), `≤ ${AIMS.initialJsGzipKB}`, mark(initialOk)],
-      ['initial CSS (stylesheet links)', build.initialCss.files.length, kb(build.initialCss.raw), kb(build.initialCss.gzip), '', ''],
+      [
+        'initial JS (main + static imports)',
+        build.initialJs.files.length,
+        kb(build.initialJs.raw),
+        kb(build.initialJs.gzip),
+        `≤ ${AIMS.initialJsGzipKB}`,
+        mark(initialOk),
+      ],
+      [
+        'initial CSS (stylesheet links)',
+        build.initialCss.files.length,
+        kb(build.initialCss.raw),
+        kb(build.initialCss.gzip),
+        '',
+        '',
+      ],
       ['index.html', 1, kb(build.indexHtml.raw), kb(build.indexHtml.gzip), '', ''],
     ]),
-    `  largest initial chunks (gzip KB): ${build.initialJs.files.slice(0, 4).map((x) => `${x.file} ${kb(x.gzip)}`).join(', ')}`,
+    `  largest initial chunks (gzip KB): ${build.initialJs.files
+      .slice(0, 4)
+      .map(x => `${x.file} ${kb(x.gzip)}`)
+      .join(', ')}`,
     `  modulepreload links: ${build.modulepreload.count}; initial chunks not preloaded: ${build.modulepreload.initialNotPreloaded.length}`,
     '',
     `First load of / → ${load.finalPaths.join(', ')} (${load.device}, ${load.cpuSlowdown}x CPU slowdown, no network throttling, median of ${load.runs} fresh contexts)`,
     table([
       ['', 'requests', 'JS files', 'JS raw KB', 'JS gzip KB', 'CSS raw KB', 'CSS gzip KB', 'all gzip KB'],
-      ['until network idle', u.requests, u.jsFiles, n(u.jsRaw, kb), n(u.jsGzip, kb), n(u.cssRaw, kb), n(u.cssGzip, kb), n(u.allGzip, kb)],
-      ['loaded before FCP', n(f.requests), n(f.jsFiles), n(f.jsRaw, kb), n(f.jsGzip, kb), n(f.cssRaw, kb), n(f.cssGzip, kb), n(f.allGzip, kb)],
+      [
+        'until network idle',
+        u.requests,
+        u.jsFiles,
+        n(u.jsRaw, kb),
+        n(u.jsGzip, kb),
+        n(u.cssRaw, kb),
+        n(u.cssGzip, kb),
+        n(u.allGzip, kb),
+      ],
+      [
+        'loaded before FCP',
+        n(f.requests),
+        n(f.jsFiles),
+        n(f.jsRaw, kb),
+        n(f.jsGzip, kb),
+        n(f.cssRaw, kb),
+        n(f.cssGzip, kb),
+        n(f.allGzip, kb),
+      ],
     ]),
-    `  FCP ${ms(load.median.fcpMs)}, DOMContentLoaded ${ms(load.median.domContentLoadedMs)}; per run FCP: ${load.perRun.map((r) => ms(r.fcpMs)).join(', ')}`,
+    `  FCP ${ms(load.median.fcpMs)}, DOMContentLoaded ${ms(load.median.domContentLoadedMs)}; per run FCP: ${load.perRun.map(r => ms(r.fcpMs)).join(', ')}`,
     `  (transferred = encoded body bytes, gzip from the server; favicon requests are not in Resource Timing)`,
     ...(load.foreignOrigins.length ? [`  requests to other origins: ${load.foreignOrigins.join(', ')}`] : []),
     '',
     `Lighthouse ${lh.lighthouseVersion}, ${lh.formFactor}, ${lh.throttling} throttling: ${lh.url}`,
     table([
       ['score', 'aim', '', 'FCP', 'LCP', 'TBT', 'CLS', 'SI'],
-      [n(lh.score), `≥ ${AIMS.lighthouseScore}`, mark(lhOk), ms(lh.fcpMs), ms(lh.lcpMs), ms(lh.tbtMs), n(lh.cls, (c) => c.toFixed(3)), ms(lh.siMs)],
+      [
+        n(lh.score),
+        `≥ ${AIMS.lighthouseScore}`,
+        mark(lhOk),
+        ms(lh.fcpMs),
+        ms(lh.lcpMs),
+        ms(lh.tbtMs),
+        n(lh.cls, c => c.toFixed(3)),
+        ms(lh.siMs),
+      ],
     ]),
     ...(lh.lcpElement ? [`  LCP element: ${lh.lcpElement}`] : []),
-    ...lh.warnings.map((w) => `  warning: ${w}`),
+    ...lh.warnings.map(w => `  warning: ${w}`),
     '',
     ...journeyReport(results.journeys),
     '',
@@ -1025,7 +1132,7 @@ async function main() {
   await writeFile(OUT, `${JSON.stringify(results, null, 2)}\n`);
 }
 
-main().catch((err) => {
+main().catch(err => {
   console.error(`bench failed: ${err?.stack ?? err}`);
   process.exit(1);
 });

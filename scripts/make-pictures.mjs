@@ -108,7 +108,7 @@ function medianCutPalette(pixels, size) {
   const all = new Uint32Array(count);
   for (let i = 0; i < count; i++) all[i] = i;
   const boxes = [all];
-  const range = (box) => {
+  const range = box => {
     let best = -1;
     let channel = 0;
     for (let c = 0; c < 3; c++) {
@@ -146,10 +146,10 @@ function medianCutPalette(pixels, size) {
     const mid = sorted.length >> 1;
     boxes.splice(pick, 1, sorted.subarray(0, mid), sorted.subarray(mid));
   }
-  return boxes.map((box) => {
+  return boxes.map(box => {
     const sum = [0, 0, 0];
     for (const i of box) for (let c = 0; c < 3; c++) sum[c] += pixels[i * 3 + c];
-    return sum.map((v) => Math.round(v / box.length));
+    return sum.map(v => Math.round(v / box.length));
   });
 }
 
@@ -192,15 +192,15 @@ export function encodePalettePng(width, height, pixels, size = 256) {
 
 // ---------------------------------------------------------------- drawing
 
-const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
+const clamp01 = v => (v < 0 ? 0 : v > 1 ? 1 : v);
 const lerp = (a, b, t) => a + (b - a) * t;
-const smooth = (t) => t * t * (3 - 2 * t);
-const hex = (s) => [1, 3, 5].map((i) => parseInt(s.slice(i, i + 2), 16) / 255);
+const smooth = t => t * t * (3 - 2 * t);
+const hex = s => [1, 3, 5].map(i => parseInt(s.slice(i, i + 2), 16) / 255);
 const mix = (c1, c2, t) => [lerp(c1[0], c2[0], t), lerp(c1[1], c2[1], t), lerp(c1[2], c2[2], t)];
 
 /** Piecewise-linear colour ramp over [0, 1]; stops are [position, colour]. */
 function ramp(stops) {
-  return (t) => {
+  return t => {
     if (t <= stops[0][0]) return stops[0][1];
     for (let i = 1; i < stops.length; i++) {
       if (t <= stops[i][0]) {
@@ -337,20 +337,76 @@ function drawLogin() {
   cv.disc(sun.x, sun.y, sun.r, hex('#fff6e6'), 0.95);
 
   // Thin drifting cloud streaks: unions of flat ellipses.
-  const streak = (parts) => (x, y) => parts.some(([cx, cy, rx, ry]) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
+  const streak = parts => (x, y) => parts.some(([cx, cy, rx, ry]) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
   const cloud = hex('#fff7ee');
-  cv.fill(streak([[410, 78, 70, 5], [455, 72, 48, 6], [372, 84, 40, 3.5]]), cloud, { alpha: 0.55, box: [320, 60, 520, 95] });
-  cv.fill(streak([[120, 112, 62, 4], [160, 106, 40, 5], [200, 116, 44, 3]]), cloud, { alpha: 0.45, box: [40, 95, 260, 125] });
-  cv.fill(streak([[545, 132, 60, 3.5], [585, 127, 34, 4.5]]), cloud, { alpha: 0.4, box: [470, 115, 640, 140] });
+  cv.fill(
+    streak([
+      [410, 78, 70, 5],
+      [455, 72, 48, 6],
+      [372, 84, 40, 3.5],
+    ]),
+    cloud,
+    { alpha: 0.55, box: [320, 60, 520, 95] },
+  );
+  cv.fill(
+    streak([
+      [120, 112, 62, 4],
+      [160, 106, 40, 5],
+      [200, 116, 44, 3],
+    ]),
+    cloud,
+    { alpha: 0.45, box: [40, 95, 260, 125] },
+  );
+  cv.fill(
+    streak([
+      [545, 132, 60, 3.5],
+      [585, 127, 34, 4.5],
+    ]),
+    cloud,
+    { alpha: 0.4, box: [470, 115, 640, 140] },
+  );
 
   // Ridges from back to front: each gets lighter towards its foot, which
   // reads as mist lying in the valleys between the layers.
-  const ridge = (base, waves) => (x) => base + waves.reduce((s, [amp, freq, phase]) => s + amp * Math.sin(x * freq + phase), 0);
+  const ridge = (base, waves) => x =>
+    base + waves.reduce((s, [amp, freq, phase]) => s + amp * Math.sin(x * freq + phase), 0);
   const layers = [
-    { h: ridge(205, [[22, 0.011, 0.4], [9, 0.031, 1.9], [4, 0.071, 0.3]]), top: '#dba79b', foot: '#f3c9b0' },
-    { h: ridge(238, [[26, 0.008, 2.6], [10, 0.026, 0.2], [4, 0.063, 2.2]]), top: '#b98b98', foot: '#e7b9ab' },
-    { h: ridge(276, [[20, 0.0095, 4.1], [8, 0.034, 1.2], [3, 0.08, 0.7]]), top: '#8a7595', foot: '#c89fa6' },
-    { h: ridge(318, [[14, 0.007, 1.1], [7, 0.022, 3.3], [2.5, 0.09, 1.4]]), top: '#5b5a83', foot: '#7d6f8f' },
+    {
+      h: ridge(205, [
+        [22, 0.011, 0.4],
+        [9, 0.031, 1.9],
+        [4, 0.071, 0.3],
+      ]),
+      top: '#dba79b',
+      foot: '#f3c9b0',
+    },
+    {
+      h: ridge(238, [
+        [26, 0.008, 2.6],
+        [10, 0.026, 0.2],
+        [4, 0.063, 2.2],
+      ]),
+      top: '#b98b98',
+      foot: '#e7b9ab',
+    },
+    {
+      h: ridge(276, [
+        [20, 0.0095, 4.1],
+        [8, 0.034, 1.2],
+        [3, 0.08, 0.7],
+      ]),
+      top: '#8a7595',
+      foot: '#c89fa6',
+    },
+    {
+      h: ridge(318, [
+        [14, 0.007, 1.1],
+        [7, 0.022, 3.3],
+        [2.5, 0.09, 1.4],
+      ]),
+      top: '#5b5a83',
+      foot: '#7d6f8f',
+    },
   ];
   const drawLayer = ({ h, top, foot }) => {
     const ct = hex(top);
@@ -358,9 +414,13 @@ function drawLogin() {
     let minY = H;
     for (let x = 0; x <= W; x++) minY = Math.min(minY, h(x));
     const span = H - minY;
-    cv.fill((x, y) => y >= h(x), (x, y) => mix(ct, cf, clamp01((y - h(x)) / (span * 0.8))), {
-      box: [0, minY - 1, W, H],
-    });
+    cv.fill(
+      (x, y) => y >= h(x),
+      (x, y) => mix(ct, cf, clamp01((y - h(x)) / (span * 0.8))),
+      {
+        box: [0, minY - 1, W, H],
+      },
+    );
   };
   layers.slice(0, 3).forEach(drawLayer);
 
@@ -386,9 +446,12 @@ function drawLogin() {
     roof(cx, ground - 54, 36, 13, 6),
     rect(cx - 1.6, ground - 80, cx + 1.6, ground - 64), // finial
   ];
-  cv.fill((x, y) => parts.some((p) => p(x, y)), ink, { box: [cx - 52, ground - 84, cx + 52, ground + 6] });
+  cv.fill((x, y) => parts.some(p => p(x, y)), ink, { box: [cx - 52, ground - 84, cx + 52, ground + 6] });
   // Warm lit doorway.
-  cv.fill(rect(cx - 5, ground - 26, cx + 5, ground - 8), hex('#f2b886'), { alpha: 0.85, box: [cx - 6, ground - 27, cx + 6, ground - 7] });
+  cv.fill(rect(cx - 5, ground - 26, cx + 5, ground - 8), hex('#f2b886'), {
+    alpha: 0.85,
+    box: [cx - 6, ground - 27, cx + 6, ground - 7],
+  });
   cv.disc(cx, ground - 81, 2.6, ink);
   drawLayer(layers[3]);
 
@@ -400,7 +463,7 @@ function drawLogin() {
     return Math.abs(y - curve) <= 0.75 + 0.35 * (1 - Math.abs(t));
   };
   const birds = [bird(330, 118, 7), bird(352, 128, 5), bird(316, 134, 4.5)];
-  cv.fill((x, y) => birds.some((b) => b(x, y)), hex('#7b6a86'), { alpha: 0.8, box: [300, 105, 370, 145] });
+  cv.fill((x, y) => birds.some(b => b(x, y)), hex('#7b6a86'), { alpha: 0.8, box: [300, 105, 370, 145] });
 
   return encodePalettePng(W, H, cv.toBytes(3));
 }
@@ -431,7 +494,9 @@ function drawIcon() {
   ];
   for (const [angle, length, width] of petals) {
     const gap = 7;
-    cv.fill(lens(base.x, base.y + gap * 0.6, angle, length + gap * 1.6, width + gap * 1.6), bg, { box: [24, 24, 232, 200] });
+    cv.fill(lens(base.x, base.y + gap * 0.6, angle, length + gap * 1.6, width + gap * 1.6), bg, {
+      box: [24, 24, 232, 200],
+    });
     cv.fill(lens(base.x, base.y, angle, length, width), white, { box: [24, 24, 232, 200] });
   }
   // Water beneath the flower.
@@ -477,29 +542,69 @@ function drawAdvert() {
 
   cv.disc(sun.x, sun.y, sun.r, hex('#fff8ec'), 0.9);
 
-  const streak = (parts) => (x, y) => parts.some(([cx, cy, rx, ry]) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
+  const streak = parts => (x, y) => parts.some(([cx, cy, rx, ry]) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1);
   const cloud = hex('#fbf6f0');
-  cv.fill(streak([[250, 58, 80, 4.5], [300, 52, 52, 5.5], [205, 63, 44, 3]]), cloud, { alpha: 0.5, box: [150, 42, 360, 70] });
-  cv.fill(streak([[640, 70, 64, 3.5], [680, 65, 38, 4.5]]), cloud, { alpha: 0.45, box: [570, 56, 730, 78] });
+  cv.fill(
+    streak([
+      [250, 58, 80, 4.5],
+      [300, 52, 52, 5.5],
+      [205, 63, 44, 3],
+    ]),
+    cloud,
+    { alpha: 0.5, box: [150, 42, 360, 70] },
+  );
+  cv.fill(
+    streak([
+      [640, 70, 64, 3.5],
+      [680, 65, 38, 4.5],
+    ]),
+    cloud,
+    { alpha: 0.45, box: [570, 56, 730, 78] },
+  );
 
   // Far hills, lighter towards their foot where mist lies on the water.
-  const ridge = (base, waves) => (x) => base + waves.reduce((s, [amp, freq, phase]) => s + amp * Math.sin(x * freq + phase), 0);
+  const ridge = (base, waves) => x =>
+    base + waves.reduce((s, [amp, freq, phase]) => s + amp * Math.sin(x * freq + phase), 0);
   const hills = [
-    { h: ridge(160, [[18, 0.009, 1.3], [7, 0.027, 0.4], [3, 0.061, 2.0]]), top: '#b7bfd0', foot: '#e3dfdc' },
-    { h: ridge(178, [[14, 0.012, 3.9], [6, 0.033, 1.7], [2, 0.08, 0.2]]), top: '#97a3b8', foot: '#d6d6da' },
+    {
+      h: ridge(160, [
+        [18, 0.009, 1.3],
+        [7, 0.027, 0.4],
+        [3, 0.061, 2.0],
+      ]),
+      top: '#b7bfd0',
+      foot: '#e3dfdc',
+    },
+    {
+      h: ridge(178, [
+        [14, 0.012, 3.9],
+        [6, 0.033, 1.7],
+        [2, 0.08, 0.2],
+      ]),
+      top: '#97a3b8',
+      foot: '#d6d6da',
+    },
   ];
   for (const { h, top, foot } of hills) {
     const ct = hex(top);
     const cf = hex(foot);
     let minY = horizon;
     for (let x = 0; x <= W; x++) minY = Math.min(minY, h(x));
-    cv.fill((x, y) => y >= h(x) && y < horizon, (x, y) => mix(ct, cf, clamp01((y - h(x)) / (horizon - minY))), {
-      box: [0, minY - 1, W, horizon],
-    });
+    cv.fill(
+      (x, y) => y >= h(x) && y < horizon,
+      (x, y) => mix(ct, cf, clamp01((y - h(x)) / (horizon - minY))),
+      {
+        box: [0, minY - 1, W, horizon],
+      },
+    );
   }
 
   // A few long, faint ripples.
-  const ripple = (x0, x1, y, alpha) => cv.fill((x, yy) => x >= x0 && x <= x1 && Math.abs(yy - y) <= 0.6, hex('#f7f1e8'), { alpha, box: [x0, y - 2, x1, y + 2] });
+  const ripple = (x0, x1, y, alpha) =>
+    cv.fill((x, yy) => x >= x0 && x <= x1 && Math.abs(yy - y) <= 0.6, hex('#f7f1e8'), {
+      alpha,
+      box: [x0, y - 2, x1, y + 2],
+    });
   ripple(470, 630, 214, 0.45);
   ripple(500, 600, 226, 0.35);
   ripple(90, 260, 232, 0.25);
@@ -515,7 +620,10 @@ function drawAdvert() {
     return dx * dx + dy * dy <= 1 && !notch;
   };
   cv.fill(pad(150, 262, 70, 15), (x, y) => mix(leafTop, leaf, clamp01((y - 247) / 30)), { box: [78, 245, 222, 279] });
-  cv.fill(pad(262, 276, 44, 9), (x, y) => mix(leafTop, leaf, clamp01((y - 267) / 18)), { alpha: 0.9, box: [216, 265, 308, 287] });
+  cv.fill(pad(262, 276, 44, 9), (x, y) => mix(leafTop, leaf, clamp01((y - 267) / 18)), {
+    alpha: 0.9,
+    box: [216, 265, 308, 287],
+  });
 
   const pink = (x, y) => mix(hex('#f7dfe3'), hex('#e7a9b8'), clamp01((y - 196) / 60));
   const base = { x: 150, y: 258 };
@@ -528,7 +636,10 @@ function drawAdvert() {
   ];
   for (const [angle, length, width] of petals) {
     const gap = 3;
-    cv.fill(lens(base.x, base.y + gap * 0.6, angle, length + gap * 1.6, width + gap * 1.6), hex('#fbeff0'), { alpha: 0.8, box: [90, 190, 210, 265] });
+    cv.fill(lens(base.x, base.y + gap * 0.6, angle, length + gap * 1.6, width + gap * 1.6), hex('#fbeff0'), {
+      alpha: 0.8,
+      box: [90, 190, 210, 265],
+    });
     cv.fill(lens(base.x, base.y, angle, length, width), pink, { box: [90, 190, 210, 265] });
   }
 

@@ -62,7 +62,10 @@ export function ensureChromium() {
     console.log('› installing Chromium and a CJK font (apt-get)…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
-    const result = spawnSync('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env });
+    const result = spawnSync('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-noto-cjk'], {
+      stdio: 'inherit',
+      env,
+    });
     const installed = CANDIDATES.map(onPath).find(Boolean);
     if (result.status === 0 && installed) return installed;
   }
@@ -72,7 +75,11 @@ export function ensureChromium() {
 /** Runs a command, echoing its output, and resolves with its exit code and everything it printed. */
 export function run(command, args, options = {}) {
   return new Promise(resolve => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const echo = stream => chunk => {
       output += chunk;

@@ -7,7 +7,11 @@ ensureInstalled();
 
 const children = [];
 function start(name, command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
   child.on('exit', code => {
     if (stopping) return;
     console.error(`${name} stopped (exit ${code}); stopping the rest.`);
@@ -26,8 +30,8 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 // the binaries themselves, not npx, so that Ctrl-C reaches them
-start('sandbox server', 'node_modules/.bin/tsx', [ 'server/src/main.ts', ...process.argv.slice(2)]);
-start('app', 'node_modules/.bin/ng', [ 'serve', '--configuration', 'sandbox', '--host', '127.0.0.1', '--port', '8100']);
+start('sandbox server', 'node_modules/.bin/tsx', ['server/src/main.ts', ...process.argv.slice(2)]);
+start('app', 'node_modules/.bin/ng', ['serve', '--configuration', 'sandbox', '--host', '127.0.0.1', '--port', '8100']);
 
 console.log(`
   sandbox server  http://127.0.0.1:3000/sanctra

@@ -35,10 +35,10 @@ const HASHED = /[-.][A-Z0-9]{8}\.[a-z0-9]+$/;
 
 function acceptsGzip(header) {
   if (!header) return false;
-  return header.split(',').some((part) => {
+  return header.split(',').some(part => {
     const [coding, ...params] = part.trim().toLowerCase().split(';');
     if (coding !== 'gzip' && coding !== '*') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = params.map(p => p.trim()).find(p => p.startsWith('q='));
     return !q || Number(q.slice(2)) > 0;
   });
 }
@@ -54,13 +54,13 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
   /** gzip bytes by absolute path; re-made when the file's size or mtime changes */
   const gzipCache = new Map();
 
-  const inside = (p) => p === base || p.startsWith(base + sep);
+  const inside = p => p === base || p.startsWith(base + sep);
 
   /** Maps a URL path to a regular file under root, or null. */
   async function locate(urlPath) {
     const rel = normalize(urlPath.replace(/\\/g, '/')).replace(/^([/\\]|\.\.[/\\]?)+/, '');
     // Dot-files and dot-folders (.git, .env, ...) are never part of a build.
-    if (rel.split(/[/\\]/).some((seg) => seg.startsWith('.'))) return null;
+    if (rel.split(/[/\\]/).some(seg => seg.startsWith('.'))) return null;
     let file = resolve(base, rel);
     if (!inside(file)) return null;
     try {
@@ -90,7 +90,9 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
   async function handle(req, res) {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }).end('Method Not Allowed\n');
+      res
+        .writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Method Not Allowed\n');
       return;
     }
     let urlPath;
@@ -108,7 +110,9 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
     const lastSegment = urlPath.split('/').pop() ?? '';
     if (!found && !extname(lastSegment)) found = await locate('/index.html');
     if (!found) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }).end('Not Found\n');
+      res
+        .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' })
+        .end('Not Found\n');
       return;
     }
 
@@ -116,8 +120,7 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
     const ext = extname(file).toLowerCase();
     const headers = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-      'Cache-Control':
-        file !== indexFile && HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': file !== indexFile && HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'Last-Modified': st.mtime.toUTCString(),
     };
     const compressible = COMPRESSIBLE.has(ext);
@@ -128,7 +131,7 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
     headers.ETag = etag;
 
     const ifNoneMatch = req.headers['if-none-match'];
-    if (ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag)) {
+    if (ifNoneMatch && ifNoneMatch.split(',').some(t => t.trim().replace(/^W\//, '') === etag)) {
       res.writeHead(304, headers).end();
       return;
     }
@@ -169,7 +172,7 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
     url: `http://${shownHost}:${actual}`,
     port: actual,
     close: () =>
-      new Promise((ok) => {
+      new Promise(ok => {
         server.close(() => ok());
         // Keep-alive sockets from a browser would otherwise hold close() open.
         server.closeAllConnections();

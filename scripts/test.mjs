@@ -8,7 +8,10 @@ const ANSI = /\u001b\[[0-9;]*m/g;
 
 /** Counts from Vitest's summary line "Tests  2 failed | 60 passed (62)". */
 function vitestCounts(output) {
-  const line = output.replace(ANSI, '').split('\n').find(l => /^\s*Tests\s+\d/.test(l));
+  const line = output
+    .replace(ANSI, '')
+    .split('\n')
+    .find(l => /^\s*Tests\s+\d/.test(l));
   if (!line) return null;
   const count = word => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
   return { passed: count('passed'), failed: count('failed') };
@@ -39,7 +42,13 @@ async function stage(name, steps, counts) {
   const { code, output } = await run(command, args, { env });
   const found = counts(output);
   if (!found) stages.push({ name, passed: 0, failed: 1, note: `no test summary (exit ${code})` });
-  else stages.push({ name, ...found, failed: found.failed || (code === 0 ? 0 : 1), note: code === 0 ? '' : `exit ${code}` });
+  else
+    stages.push({
+      name,
+      ...found,
+      failed: found.failed || (code === 0 ? 0 : 1),
+      note: code === 0 ? '' : `exit ${code}`,
+    });
 }
 
 ensureInstalled();
@@ -53,7 +62,13 @@ const shipped = { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 await stage('unit tests', [['npx', ['ng', 'test', '--watch=false'], { ...env, TZ: 'Asia/Shanghai' }]], vitestCounts);
 await stage(
   'unit tests (America/Sao_Paulo)',
-  [['npx', ['ng', 'test', '--watch=false', ...TIME_SPECS.flatMap(spec => ['--include', spec])], { ...env, TZ: 'America/Sao_Paulo' }]],
+  [
+    [
+      'npx',
+      ['ng', 'test', '--watch=false', ...TIME_SPECS.flatMap(spec => ['--include', spec])],
+      { ...env, TZ: 'America/Sao_Paulo' },
+    ],
+  ],
   vitestCounts,
 );
 await stage('server tests', [['npx', ['vitest', 'run', '--config', 'server/vitest.config.ts'], env]], vitestCounts);
@@ -65,7 +80,11 @@ await stage(
   'browser tests',
   [
     ['npx', ['ng', 'build', '--configuration', 'e2e'], shipped],
-    ['npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts', '--reporter=list,json'], { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: report }],
+    [
+      'npx',
+      ['playwright', 'test', '--config', 'e2e/playwright.config.ts', '--reporter=list,json'],
+      { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    ],
   ],
   () => playwrightCounts(report),
 );

@@ -52,7 +52,9 @@ test.describe('registration', () => {
     await seedRandom(page, SEED);
   });
 
-  test('a new member of the team registers, signs in and buys; the leader sees the purchase in the team orders', async ({ page }) => {
+  test('a new member of the team registers, signs in and buys; the leader sees the purchase in the team orders', async ({
+    page,
+  }) => {
     test.slow();
     const member = newMember(LEADER.invitCode);
     const lamp = demoGoods.find(g => g.goodsCode === goodsCodes.uncounted)!;
@@ -103,7 +105,11 @@ test.describe('registration', () => {
       await expect(page.locator('app-teamOrder app-month-field .field-value')).toHaveText(demoMonthText(0));
       // no nickname: the account name stands for the buyer
       const row = page.locator('app-teamOrder ion-row.bill', { hasText: member.userId });
-      await expect(row.locator('ion-col')).toHaveText([member.userId, `${yuanText(lamp.priceFen!)}\u00a0元`, lamp.goodsName]);
+      await expect(row.locator('ion-col')).toHaveText([
+        member.userId,
+        `${yuanText(lamp.priceFen!)}\u00a0元`,
+        lamp.goodsName,
+      ]);
     } finally {
       // the refund request takes the order out of the team's bill again, for the tests that count it
       if (orderNo) expect.soft(await requestRefundByApi(member, orderNo)).toBe(true);

@@ -4,7 +4,9 @@ import { API_URL } from '../ports';
 import { MEMBER, closeAlert, expectAlert, signIn } from './member';
 
 const names = (type: string, field?: string) =>
-  demoGoods.filter(g => g.goodsTypeCode === type && (field === undefined || g.fieldCode === field)).map(g => g.goodsName);
+  demoGoods
+    .filter(g => g.goodsTypeCode === type && (field === undefined || g.fieldCode === field))
+    .map(g => g.goodsName);
 const nameOf = (code: string) => demoGoods.find(g => g.goodsCode === code)!.goodsName;
 
 async function openServices(page: Page) {
@@ -51,7 +53,10 @@ test.describe('catalogue and purchase', () => {
     const shown = page.locator('ion-datetime .calendar-month-year');
     const forward = new Date() < new Date(year, month - 1, day);
     for (let i = 0, current = await shown.innerText(); i < 36 && !current.includes(`${year}年${month}月`); i++) {
-      await page.locator('ion-datetime .calendar-next-prev ion-button').nth(forward ? 1 : 0).click();
+      await page
+        .locator('ion-datetime .calendar-next-prev ion-button')
+        .nth(forward ? 1 : 0)
+        .click();
       await expect(shown).not.toHaveText(current);
       current = await shown.innerText();
     }
@@ -61,7 +66,13 @@ test.describe('catalogue and purchase', () => {
     await target.click();
     await page.locator('ion-datetime').getByRole('button', { name: '确认' }).click();
     await expect(page.getByPlaceholder('选择日期').locator('input')).toHaveValue(FIXED_DATE);
-    const sameDay = demoGoods.filter(g => g.goodsTypeCode === goodsTypeCodes.ceremony && g.fieldCode === fieldCodes.temple && g.when?.from === 'fixed' && g.when.plusDays === 0);
+    const sameDay = demoGoods.filter(
+      g =>
+        g.goodsTypeCode === goodsTypeCodes.ceremony &&
+        g.fieldCode === fieldCodes.temple &&
+        g.when?.from === 'fixed' &&
+        g.when.plusDays === 0,
+    );
     await expect(listRows(page)).toHaveText(sameDay.map(g => g.goodsName));
     expect(bodies.at(-1)).toEqual({ goodsDate: FIXED_DATE, fieldCode: fieldCodes.temple });
 
@@ -107,7 +118,9 @@ test.describe('catalogue and purchase', () => {
     const token = await page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'));
     await expect
       .poll(async () => {
-        const answer = await fetch(`${API_URL}/api/order/orderQuery?orderNo=${encodeURIComponent(orderNo)}`, { headers: { 'X-SANCTRA-TOKEN': token! } });
+        const answer = await fetch(`${API_URL}/api/order/orderQuery?orderNo=${encodeURIComponent(orderNo)}`, {
+          headers: { 'X-SANCTRA-TOKEN': token! },
+        });
         return (await answer.json()).orderStatus;
       })
       .toBe('1');

@@ -22,7 +22,10 @@ test.describe('host page', () => {
   test('declares the phone page settings', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
-    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /viewport-fit=cover.*user-scalable=no/);
+    await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+      'content',
+      /viewport-fit=cover.*user-scalable=no/,
+    );
     await expect(page.locator('meta[name="format-detection"]')).toHaveAttribute('content', 'telephone=no');
     await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light dark');
     await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/favicon.png');

@@ -101,7 +101,9 @@ test.describe('settings and information pages', () => {
 });
 
 test.describe('signing out', () => {
-  test('" 退出登陆 " empties the storage and shows the login screen; only a new sign-in opens the tabs', async ({ page }) => {
+  test('" 退出登陆 " empties the storage and shows the login screen; only a new sign-in opens the tabs', async ({
+    page,
+  }) => {
     await openMeTab(page, MEMBER.userId);
     expect(await page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'))).toBeTruthy();
     await meTab(page).getByRole('button', { name: '设置' }).click();

@@ -34,7 +34,9 @@ async function signedIn(page: Page) {
 }
 
 test.describe('home and news', () => {
-  test('the home tab shows three adverts and five news rows, and "公告" opens the news tab without reloading', async ({ page }) => {
+  test('the home tab shows three adverts and five news rows, and "公告" opens the news tab without reloading', async ({
+    page,
+  }) => {
     const listCalls: string[] = [];
     page.on('request', r => {
       if (r.url().includes('/news/newsList')) listCalls.push(new URL(r.url()).searchParams.get('typeCode') ?? '');
@@ -71,7 +73,11 @@ test.describe('home and news', () => {
     expect(await token(page)).toBe(issued());
     const body = page.locator('app-rich-text');
     await expect(body.locator('script, iframe, object, embed')).toHaveCount(0);
-    expect(await body.evaluate(el => [...el.querySelectorAll('*')].some(e => [...e.attributes].some(a => a.name.startsWith('on'))))).toBe(false);
+    expect(
+      await body.evaluate(el =>
+        [...el.querySelectorAll('*')].some(e => [...e.attributes].some(a => a.name.startsWith('on'))),
+      ),
+    ).toBe(false);
   });
 
   test('none of the public script-injection vectors runs in a news body', async ({ page }) => {
@@ -87,14 +93,29 @@ test.describe('home and news', () => {
     const content = vectors.map(v => `${v}<p>${v}</p><a href="${v}">链接</a>`).join('\n') + '<p>正文结束</p>';
     await page.route(`${API_URL}/api/news/getNews/**`, route =>
       route.fulfill({
-        json: { publishCode: 'X1', title: '恶意正文', typeCode: '1', publishLink: '', content, thumbnail: '', photo: null, media: null, addUserId: null, addDate: Date.now() },
+        json: {
+          publishCode: 'X1',
+          title: '恶意正文',
+          typeCode: '1',
+          publishLink: '',
+          content,
+          thumbnail: '',
+          photo: null,
+          media: null,
+          addUserId: null,
+          addDate: Date.now(),
+        },
       }),
     );
     await page.goto('/media/X1');
     await expect(page.getByText('正文结束')).toBeVisible();
     const links = page.locator('app-rich-text a');
     const count = await links.count();
-    for (let i = 0; i < count; i += 7) await links.nth(i).click({ force: true, timeout: 2000 }).catch(() => undefined);
+    for (let i = 0; i < count; i += 7)
+      await links
+        .nth(i)
+        .click({ force: true, timeout: 2000 })
+        .catch(() => undefined);
     await page.waitForTimeout(800);
     expect(await scriptsThatRan(page)).toBe(0);
     await expect(page).toHaveURL(/\/media\/X1$/);
@@ -113,7 +134,18 @@ test.describe('home and news', () => {
       await page.route(`${API_URL}/api/news/newsList**`, async route => {
         if (!route.request().url().includes('typeCode=2')) return route.continue();
         await route.fulfill({
-          json: batch.map((publishLink, n) => ({ publishCode: `A${n}`, title: `广告${n}`, typeCode: '2', publishLink, content: '', thumbnail: '', photo: null, media: null, addUserId: null, addDate: null })),
+          json: batch.map((publishLink, n) => ({
+            publishCode: `A${n}`,
+            title: `广告${n}`,
+            typeCode: '2',
+            publishLink,
+            content: '',
+            thumbnail: '',
+            photo: null,
+            media: null,
+            addUserId: null,
+            addDate: null,
+          })),
         });
       });
       if (i === 0) await signedIn(page);
@@ -121,7 +153,13 @@ test.describe('home and news', () => {
       const slides = page.locator('app-tab1 swiper-slide');
       await expect(slides).toHaveCount(batch.length);
       for (let n = 0; n < batch.length; n++) {
-        await page.locator('app-tab1 swiper-container').evaluate((el, index) => (el as unknown as { swiper: { slideTo(i: number, s: number): void } }).swiper.slideTo(index, 0), n);
+        await page
+          .locator('app-tab1 swiper-container')
+          .evaluate(
+            (el, index) =>
+              (el as unknown as { swiper: { slideTo(i: number, s: number): void } }).swiper.slideTo(index, 0),
+            n,
+          );
         await slides.nth(n).locator('img').click({ force: true });
       }
       await page.waitForTimeout(300);
@@ -136,9 +174,26 @@ test.describe('home and news', () => {
   test('a web advert opens in a new tab that cannot reach back into the app', async ({ page, context }) => {
     await page.route(`${API_URL}/api/news/newsList**`, async route => {
       if (!route.request().url().includes('typeCode=2')) return route.continue();
-      await route.fulfill({ json: [{ publishCode: 'A1', title: '广告', typeCode: '2', publishLink: 'https://example.com/offer', content: '', thumbnail: '', photo: null, media: null, addUserId: null, addDate: null }] });
+      await route.fulfill({
+        json: [
+          {
+            publishCode: 'A1',
+            title: '广告',
+            typeCode: '2',
+            publishLink: 'https://example.com/offer',
+            content: '',
+            thumbnail: '',
+            photo: null,
+            media: null,
+            addUserId: null,
+            addDate: null,
+          },
+        ],
+      });
     });
-    await context.route('https://example.com/**', route => route.fulfill({ body: '<p>offer</p>', contentType: 'text/html' }));
+    await context.route('https://example.com/**', route =>
+      route.fulfill({ body: '<p>offer</p>', contentType: 'text/html' }),
+    );
     await signedIn(page);
     const popup = context.waitForEvent('page');
     await page.locator('app-tab1 swiper-slide img').first().click();

@@ -17,7 +17,15 @@ import { LEADER, MEMBER, closeAlert, expectAlert, signIn } from './member';
 
 // The order status labels as the member reads them.
 const STATUS_LABEL: Record<OrderStatusKey, string> = {
-  '0': '未付款', '1': '已付款', '2': '取消', '3': '完成', '4': '退款申请', '5': '退款中', '6': '退款驳回', '7': '退款成功', '8': '退款失败',
+  '0': '未付款',
+  '1': '已付款',
+  '2': '取消',
+  '3': '完成',
+  '4': '退款申请',
+  '5': '退款中',
+  '6': '退款驳回',
+  '7': '退款成功',
+  '8': '退款失败',
 };
 const NBSP = '\u00a0';
 const DAY_MS = 86_400_000;
@@ -127,7 +135,9 @@ test.describe('my orders', () => {
     for (const [label, status] of shortcuts) {
       await test.step(label, async () => {
         const ofStatus = (o: DemoOrder) => status === null || o.status === status;
-        const thisMonth = await ordersFetchedBy(page, () => page.locator('app-tab4').getByRole('button', { name: label }).click());
+        const thisMonth = await ordersFetchedBy(page, () =>
+          page.locator('app-tab4').getByRole('button', { name: label }).click(),
+        );
         await expect(page).toHaveURL(new RegExp(`/myOrder/${status ?? 'all'}$`));
         await expect(myOrder(page).locator('ion-title')).toHaveText(`我的订单（${label}）`);
         await expect(myOrder(page).locator('ion-select')).toHaveCount(status === null ? 1 : 0);
@@ -148,7 +158,9 @@ test.describe('my orders', () => {
 
         // "清空" drops the month and keeps the status
         await openMonthPicker(page, '成交时间(月份)');
-        const everyMonth = await ordersFetchedBy(page, () => page.locator('ion-datetime').getByRole('button', { name: '清空' }).click());
+        const everyMonth = await ordersFetchedBy(page, () =>
+          page.locator('ion-datetime').getByRole('button', { name: '清空' }).click(),
+        );
         expect(everyMonth.sent).toEqual({ dealTime: [], orderStatus: status });
         await expect(monthValue(page)).toHaveText('选择日期');
         const expectedCodes = status === null ? Object.values(member01OrderCodes).flat() : member01OrderCodes[status];
@@ -175,7 +187,9 @@ test.describe('my orders', () => {
 
     const unpaid = await choose('未付款');
     expect(unpaid.sent).toEqual({ dealTime: monthRangeText(0), orderStatus: '0' });
-    expect(unpaid.seededCodes).toEqual(memberOrders(o => o.status === '0' && o.dealt.month === 0).map(o => o.orderCode));
+    expect(unpaid.seededCodes).toEqual(
+      memberOrders(o => o.status === '0' && o.dealt.month === 0).map(o => o.orderCode),
+    );
     expect(unpaid.answer.every(o => o.orderStatus === '0')).toBe(true);
 
     const any = await choose('任意');
@@ -183,13 +197,17 @@ test.describe('my orders', () => {
     expect(sorted(any.seededCodes)).toEqual(sorted(memberOrders(o => o.dealt.month === 0).map(o => o.orderCode)));
 
     await openMonthPicker(page, '成交时间(月份)');
-    const cleared = await ordersFetchedBy(page, () => page.locator('ion-datetime').getByRole('button', { name: '清空' }).click());
+    const cleared = await ordersFetchedBy(page, () =>
+      page.locator('ion-datetime').getByRole('button', { name: '清空' }).click(),
+    );
     expect(cleared.sent).toEqual({ dealTime: [], orderStatus: '' });
     expect(sorted(cleared.seededCodes)).toEqual(sorted(Object.values(member01OrderCodes).flat()));
 
     // with no month the picker starts on this one; "确认" takes it
     await openMonthPicker(page, '成交时间(月份)');
-    const confirmed = await ordersFetchedBy(page, () => page.locator('ion-datetime').getByRole('button', { name: '确认' }).click());
+    const confirmed = await ordersFetchedBy(page, () =>
+      page.locator('ion-datetime').getByRole('button', { name: '确认' }).click(),
+    );
     expect(confirmed.sent).toEqual({ dealTime: monthRangeText(0), orderStatus: '' });
     await expect(monthValue(page)).toHaveText(demoMonthText(0));
     expect(sorted(confirmed.seededCodes)).toEqual(sorted(any.seededCodes));
@@ -213,7 +231,10 @@ test.describe('refund request', () => {
       return answer.json();
     };
     const goods = await call(`/goods/goodsDetails/${goodsCodes.uncounted}`);
-    const { orderNo } = await call('/goods/goodsBuying', { goodsCode: goodsCodes.uncounted, goodsHisNo: goods.goodsHisNo });
+    const { orderNo } = await call('/goods/goodsBuying', {
+      goodsCode: goodsCodes.uncounted,
+      goodsHisNo: goods.goodsHisNo,
+    });
     await call('/sandbox/wxpay/notify', { orderNo });
     expect((await call(`/order/orderQuery?orderNo=${orderNo}`)).orderStatus).toBe('1');
     return orderNo;
@@ -222,7 +243,9 @@ test.describe('refund request', () => {
   test('asks once with the order code, keeps the row until the next fetch, then shows 退款申请', async ({ page }) => {
     await openMeTab(page, buyer.userId);
     const orderCode = await freshPaidOrder(page);
-    const first = await ordersFetchedBy(page, () => page.locator('app-tab4').getByRole('button', { name: '全部' }).click());
+    const first = await ordersFetchedBy(page, () =>
+      page.locator('app-tab4').getByRole('button', { name: '全部' }).click(),
+    );
     const card = orderCard(page, orderCode);
     await expect(card.locator('p').last()).toHaveText('状态：已付款');
 
@@ -296,7 +319,11 @@ test.describe('team orders', () => {
    * and the total line to the cent. Orders bought by other tests since the seed may add rows:
    * they are counted into the expected total in whole fen.
    */
-  async function billFetchedBy(page: Page, action: () => Promise<unknown>, fact: { orderCodes: string[]; totalFen: number; total: string }) {
+  async function billFetchedBy(
+    page: Page,
+    action: () => Promise<unknown>,
+    fact: { orderCodes: string[]; totalFen: number; total: string },
+  ) {
     const requested = page.waitForRequest(r => r.url().endsWith('/api/order/teamBillList') && r.method() === 'POST');
     await action();
     const request = await requested;
@@ -317,7 +344,10 @@ test.describe('team orders', () => {
       .filter(a => a.teamCode !== LEADER.invitCode)
       .flatMap(a => [a.userId, ...(a.userName ? [a.userName] : [])]);
     for (const row of extra) expect(outsiders, `row ${row}`).not.toContain(row.split('|')[0]);
-    const extraFen = extra.reduce((sum, row) => sum + Math.round(Number(row.split('|')[1].replace(`${NBSP}元`, '')) * 100), 0);
+    const extraFen = extra.reduce(
+      (sum, row) => sum + Math.round(Number(row.split('|')[1].replace(`${NBSP}元`, '')) * 100),
+      0,
+    );
     const total = extra.length === 0 ? fact.total : yuanText(fact.totalFen + extraFen);
     if (answer.length === 0) {
       await expect(totalLine(page)).toHaveCount(0);
@@ -333,8 +363,13 @@ test.describe('team orders', () => {
     const [year, month] = demoMonthText(offset).split('-').map(Number);
     const picker = page.locator('ion-popover ion-datetime');
     // the wheels read as the member sees them: "2026年" and "十一月"
-    const monthName = new Intl.DateTimeFormat('zh-CN', { month: 'long', timeZone: 'UTC' }).format(Date.UTC(2000, month - 1, 1));
-    await picker.locator('.year-column').getByRole('button', { name: `${year}年`, exact: true }).click();
+    const monthName = new Intl.DateTimeFormat('zh-CN', { month: 'long', timeZone: 'UTC' }).format(
+      Date.UTC(2000, month - 1, 1),
+    );
+    await picker
+      .locator('.year-column')
+      .getByRole('button', { name: `${year}年`, exact: true })
+      .click();
     await expect(picker.locator('.year-column')).toHaveJSProperty('value', year);
     await picker.locator('.month-column').getByRole('button', { name: monthName, exact: true }).click();
     await expect(picker.locator('.month-column')).toHaveJSProperty('value', month);
@@ -346,16 +381,27 @@ test.describe('team orders', () => {
     // the seed is built so that a float sum of this month goes wrong
     expect(facts.current.total).toBe('70.7');
     await openMeTab(page, LEADER.userId);
-    const current = await billFetchedBy(page, () => page.locator('app-tab4').getByRole('button', { name: '团队消费' }).click(), facts.current);
+    const current = await billFetchedBy(
+      page,
+      () => page.locator('app-tab4').getByRole('button', { name: '团队消费' }).click(),
+      facts.current,
+    );
     await expect(page).toHaveURL(/\/teamOrder$/);
     await expect(teamOrder(page).locator('ion-title')).toHaveText('团队消费订单');
     await expectExactText(teamOrder(page).locator('ion-label.leader'), `团队长：${LEADER.userName} `);
     await expect(monthValue(page)).toHaveText(demoMonthText(0));
     expect(current.sent).toEqual({ doneTime: monthRangeText(0) });
-    await expect(teamOrder(page).locator('ion-row.heading ion-col')).toHaveText(['用户昵称:', '消费金额:', '消费商品:']);
+    await expect(teamOrder(page).locator('ion-row.heading ion-col')).toHaveText([
+      '用户昵称:',
+      '消费金额:',
+      '消费商品:',
+    ]);
     // members without a nickname ('' and never set) show by account name
     for (const member of [demoAccounts.member, demoAccounts.member3]) {
-      expect(current.rows.some(row => row.startsWith(`${member.userId}|`)), member.userId).toBe(true);
+      expect(
+        current.rows.some(row => row.startsWith(`${member.userId}|`)),
+        member.userId,
+      ).toBe(true);
     }
 
     // the month before: other rows, another total; pull-to-refresh keeps that month
@@ -374,7 +420,11 @@ test.describe('team orders', () => {
 
     // "清空": every month, with their total
     await openMonthPicker(page, '完成时间(月份)');
-    const all = await billFetchedBy(page, () => page.locator('ion-datetime').getByRole('button', { name: '清空' }).click(), facts.all);
+    const all = await billFetchedBy(
+      page,
+      () => page.locator('ion-datetime').getByRole('button', { name: '清空' }).click(),
+      facts.all,
+    );
     expect(all.sent).toEqual({ doneTime: [] });
     await expect(monthValue(page)).toHaveText('选择日期');
   });

@@ -85,7 +85,9 @@ test.describe('profile settings', () => {
     const avatar = row(page, '头像').locator('img');
     await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     // re-encoded as a JPEG of the same size, not scaled up
-    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([48, 32]);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([48, 32]);
     const picture = await avatar.getAttribute('src');
 
     // nickname: 3 to 10 characters
@@ -120,7 +122,8 @@ test.describe('profile settings', () => {
     const wheels = page.locator('ion-modal.date-sheet ion-datetime');
     await expect(wheels).toBeVisible();
     // the wheels show the locale's names: 1990年, 六月, 15日
-    const wheel = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('zh-CN', options).format(new Date(1990, 5, 15));
+    const wheel = (options: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat('zh-CN', options).format(new Date(1990, 5, 15));
     await pickOnWheel(wheels, 'year-column', wheel({ year: 'numeric' }));
     await pickOnWheel(wheels, 'month-column', wheel({ month: 'long' }));
     await pickOnWheel(wheels, 'day-column', wheel({ day: 'numeric' }));
@@ -199,7 +202,9 @@ test.describe('profile settings', () => {
 
 /** Taps the option with the text on one wheel of the date picker and waits until it is chosen. */
 async function pickOnWheel(picker: ReturnType<Page['locator']>, column: string, text: string) {
-  const option = picker.locator(`ion-picker-column.${column} ion-picker-column-option`).filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+  const option = picker
+    .locator(`ion-picker-column.${column} ion-picker-column-option`)
+    .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
   await option.scrollIntoViewIfNeeded();
   await option.click();
   await expect(option).toHaveClass(/option-active/);

@@ -61,10 +61,14 @@ test.describe('README screenshots', () => {
     await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
     await expect(page.locator('app-tab1 ion-card').nth(2).locator('ion-item')).toHaveCount(5);
     // the carousel advances by itself; hold it on its first advert
-    await page.locator('app-tab1 swiper-container').evaluate((el: HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }) => {
-      el.swiper.autoplay.stop();
-      el.swiper.slideTo(0, 0);
-    });
+    await page
+      .locator('app-tab1 swiper-container')
+      .evaluate(
+        (el: HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }) => {
+          el.swiper.autoplay.stop();
+          el.swiper.slideTo(0, 0);
+        },
+      );
     await shoot(page, 'home');
 
     const lamp = demoGoods.find(g => g.goodsCode === goodsCodes.uncounted)!;

@@ -103,10 +103,18 @@ test.describe('signing in', () => {
     await page.reload();
     // one alert for each refused call (the authority and the member's record), then the guard's
     await expect(page.locator('ion-alert')).toHaveCount(3);
-    const shown = await page.locator('ion-alert').evaluateAll(alerts =>
-      alerts.map(a => `${a.querySelector('.alert-title')?.textContent} / ${a.querySelector('.alert-message')?.textContent}`),
-    );
-    expect(shown.sort()).toEqual(['权限 / 无权限使用APP', '认证错误 / 认证过期请重新登录', '认证错误 / 认证过期请重新登录']);
+    const shown = await page
+      .locator('ion-alert')
+      .evaluateAll(alerts =>
+        alerts.map(
+          a => `${a.querySelector('.alert-title')?.textContent} / ${a.querySelector('.alert-message')?.textContent}`,
+        ),
+      );
+    expect(shown.sort()).toEqual([
+      '权限 / 无权限使用APP',
+      '认证错误 / 认证过期请重新登录',
+      '认证错误 / 认证过期请重新登录',
+    ]);
     while ((await page.locator('ion-alert').count()) > 0) await closeAlert(page);
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);

@@ -8,7 +8,12 @@ test.describe('tab shell', () => {
   });
 
   test('the four tabs switch by the bar and by path', async ({ page }) => {
-    for (const [label, path] of [['资讯', 'tab2'], ['服务', 'tab3'], ['我', 'tab4'], ['首页', 'tab1']]) {
+    for (const [label, path] of [
+      ['资讯', 'tab2'],
+      ['服务', 'tab3'],
+      ['我', 'tab4'],
+      ['首页', 'tab1'],
+    ]) {
       await page.getByRole('tab', { name: label }).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
       await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');

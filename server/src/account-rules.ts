@@ -64,11 +64,13 @@ export function checkPhoto(photo: string): string {
   const data = photo.slice(m[0].length).replace(/\r?\n/g, '');
   // Checked on the text first so an oversized upload is never decoded.
   if (data.length > Math.ceil(PHOTO_MAX_BYTES / 3) * 4) throw business('头像图片不能超过1MB', 'PHOTO_TOO_LARGE');
-  if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data)) throw business('头像图片数据不正确', 'PHOTO_INVALID');
+  if (data.length === 0 || data.length % 4 !== 0 || !BASE64.test(data))
+    throw business('头像图片数据不正确', 'PHOTO_INVALID');
   const bytes = Buffer.from(data, 'base64');
   if (bytes.length > PHOTO_MAX_BYTES) throw business('头像图片不能超过1MB', 'PHOTO_TOO_LARGE');
   const magic = MAGIC[m[1]!]!;
-  if (bytes.length < magic.length || magic.some((b, i) => bytes[i] !== b)) throw business('头像图片数据不正确', 'PHOTO_INVALID');
+  if (bytes.length < magic.length || magic.some((b, i) => bytes[i] !== b))
+    throw business('头像图片数据不正确', 'PHOTO_INVALID');
   return `data:image/${m[1]};base64,${data}`;
 }
 

@@ -30,7 +30,12 @@ export const TEST_PREFIX = '/sanctra/test';
 const publicRoutes: FastifyPluginAsync[] = [loginRoutes, verificationRoutes, accountRoutes];
 /** Routes that need a signed-in member; each success renews the token. */
 const memberRoutes: FastifyPluginAsync[] = [
-  authorityRoutes, userRoutes, newsRoutes, catalogueRoutes, orderRoutes, orderHistoryRoutes,
+  authorityRoutes,
+  userRoutes,
+  newsRoutes,
+  catalogueRoutes,
+  orderRoutes,
+  orderHistoryRoutes,
 ];
 
 export interface AppOptions {
@@ -57,8 +62,10 @@ export interface AppOptions {
   extend?: (app: FastifyInstance) => void | Promise<void>;
 }
 
-type ValidatorFactory = (externalSchemas: unknown, options: { customOptions?: Record<string, unknown> }) =>
-  (route: { httpPart?: string }) => unknown;
+type ValidatorFactory = (
+  externalSchemas: unknown,
+  options: { customOptions?: Record<string, unknown> },
+) => (route: { httpPart?: string }) => unknown;
 
 // Fastify's own Ajv compiler, loaded from Fastify's dependencies rather than ours.
 const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
@@ -77,7 +84,7 @@ function buildValidator(): ValidatorFactory {
     const customOptions = { ...options.customOptions, allErrors: true, allowUnionTypes: true, removeAdditional: false };
     const coercing = factory(externalSchemas, { ...options, customOptions });
     const strict = factory(externalSchemas, { ...options, customOptions: { ...customOptions, coerceTypes: false } });
-    return (route) => (route.httpPart === 'body' ? strict : coercing)(route);
+    return route => (route.httpPart === 'body' ? strict : coercing)(route);
   };
 }
 
@@ -135,14 +142,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       onInternalError: options.quiet
         ? undefined
         : (err, request) => {
-            process.stderr.write(`internal error on ${request.method} ${request.url.split('?', 1)[0]}: ${(err as Error)?.stack ?? String(err)}\n`);
+            process.stderr.write(
+              `internal error on ${request.method} ${request.url.split('?', 1)[0]}: ${(err as Error)?.stack ?? String(err)}\n`,
+            );
           },
     });
 
     await app.register(
-      async (api) => {
+      async api => {
         for (const routes of publicRoutes) await api.register(routes);
-        await api.register(async (members) => {
+        await api.register(async members => {
           requireMember(members);
           for (const routes of memberRoutes) await members.register(routes);
         });

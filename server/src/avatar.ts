@@ -100,7 +100,7 @@ export function drawAvatar(options: AvatarOptions): Buffer {
   const size = options.size ?? 64;
   const bg = options.background ?? [37, 99, 235];
   const fg = options.foreground ?? [255, 255, 255];
-  const letters = [...options.initials.toUpperCase()].map((c) => {
+  const letters = [...options.initials.toUpperCase()].map(c => {
     const g = GLYPHS[c];
     if (!g) throw new Error(`no glyph for ${c}`);
     return g;

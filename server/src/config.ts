@@ -80,7 +80,8 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
   }
 
   const timeZone = (values['time-zone'] ?? env['SANDBOX_TIME_ZONE'] ?? DEFAULT_TIME_ZONE).trim();
-  if (!isTimeZone(timeZone)) throw new ConfigError(`--time-zone must be an IANA time zone such as ${DEFAULT_TIME_ZONE}`);
+  if (!isTimeZone(timeZone))
+    throw new ConfigError(`--time-zone must be an IANA time zone such as ${DEFAULT_TIME_ZONE}`);
 
   const dbText = values.db ?? env['SANDBOX_DB'];
   const dbPath = dbText === undefined ? DEFAULT_DB_PATH : dbText === ':memory:' ? dbText : path.resolve(cwd, dbText);
@@ -118,7 +119,10 @@ function parseInteger(text: string, flag: string): number {
 }
 
 function splitList(text: string | undefined): string[] {
-  return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return (text ?? '')
+    .split(',')
+    .map(s => s.trim())
+    .filter(Boolean);
 }
 
 function isTruthy(text: string | undefined): boolean {

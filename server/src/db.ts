@@ -18,7 +18,9 @@ export function migrate(db: Database, dir: string = MIGRATIONS_DIR, now: () => n
     version    TEXT    PRIMARY KEY,
     applied_at INTEGER NOT NULL
   )`);
-  const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+  const files = readdirSync(dir)
+    .filter(f => f.endsWith('.sql'))
+    .sort();
   const seen = new Set<string>();
   for (const file of files) {
     const m = MIGRATION_FILE.exec(file);
@@ -28,7 +30,10 @@ export function migrate(db: Database, dir: string = MIGRATIONS_DIR, now: () => n
   }
 
   const applied = new Set(
-    db.prepare<[], { version: string }>('SELECT version FROM schema_migrations').all().map((r) => r.version),
+    db
+      .prepare<[], { version: string }>('SELECT version FROM schema_migrations')
+      .all()
+      .map(r => r.version),
   );
   const record = db.prepare<[string, number]>('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
   const done: string[] = [];
@@ -83,9 +88,7 @@ export async function openDatabase(options: OpenDatabaseOptions): Promise<Opened
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
 
-    const fresh = !db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
-      .get();
+    const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
     migrate(db, options.migrationsDir, options.now);
     if (fresh) await seedDemoData(db, { password: options.demoPassword, now: options.now, timeZone: options.timeZone });
     return { db, seeded: fresh };

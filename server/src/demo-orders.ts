@@ -40,16 +40,32 @@ export interface DemoOrder {
 const at = (month: number, day: number | 'last', time: string): DemoMonthTime => ({ month, day, time });
 
 function goodsName(goodsCode: string): string {
-  const goods = demoGoods.find((g) => g.goodsCode === goodsCode);
+  const goods = demoGoods.find(g => g.goodsCode === goodsCode);
   if (!goods) throw new Error(`no demo service ${goodsCode}`);
   return goods.goodsName;
 }
 
 function order(
-  orderCode: string, buyer: DemoAccountName, goodsCode: string, priceFen: number, status: OrderStatusKey,
-  dealt: DemoMonthTime, paid: DemoMonthTime | null = null, completed?: DemoMonthTime,
+  orderCode: string,
+  buyer: DemoAccountName,
+  goodsCode: string,
+  priceFen: number,
+  status: OrderStatusKey,
+  dealt: DemoMonthTime,
+  paid: DemoMonthTime | null = null,
+  completed?: DemoMonthTime,
 ): DemoOrder {
-  return { orderCode, buyer, goodsCode, goodsName: goodsName(goodsCode), priceFen, status, dealt, paid, ...(completed ? { completed } : {}) };
+  return {
+    orderCode,
+    buyer,
+    goodsCode,
+    goodsName: goodsName(goodsCode),
+    priceFen,
+    status,
+    dealt,
+    paid,
+    ...(completed ? { completed } : {}),
+  };
 }
 
 // Prices are those of the day (trial prices of 0.1 and 0.2 yuan included), chosen so
@@ -58,7 +74,16 @@ export const demoOrders: readonly DemoOrder[] = [
   // member01: one order of every status.
   order('DEMO0101', 'member', '20006', 10, '1', at(0, 1, '00:00'), at(0, 1, '00:00')),
   order('DEMO0102', 'member', '20011', 3000, '0', at(0, 1, '00:05')),
-  order('DEMO0103', 'member', goodsCodes.pricedCounted, 16800, '3', at(-1, 10, '09:00'), at(-1, 10, '09:02'), at(-1, 'last', '23:59')),
+  order(
+    'DEMO0103',
+    'member',
+    goodsCodes.pricedCounted,
+    16800,
+    '3',
+    at(-1, 10, '09:00'),
+    at(-1, 10, '09:02'),
+    at(-1, 'last', '23:59'),
+  ),
   order('DEMO0104', 'member', '20008', 5050, '2', at(-1, 12, '14:00')),
   order('DEMO0105', 'member', goodsCodes.uncounted, 36500, '4', at(-1, 'last', '23:59'), at(-1, 'last', '23:59')),
   order('DEMO0106', 'member', '20014', 12000, '5', at(-2, 3, '10:00'), at(-2, 3, '10:01')),
@@ -81,7 +106,16 @@ export const demoOrders: readonly DemoOrder[] = [
   order('DEMO0011', 'leader', goodsCodes.uncounted, 36500, '1', at(0, 1, '09:00'), at(0, 1, '09:02')),
   // The other team.
   order('DEMO0501', 'otherMember', '20006', 1990, '1', at(0, 1, '00:00'), at(0, 1, '00:01')),
-  order('DEMO0502', 'otherMember', goodsCodes.pricedCounted, 16800, '3', at(-1, 15, '10:00'), at(-1, 15, '10:01'), at(-1, 16, '12:00')),
+  order(
+    'DEMO0502',
+    'otherMember',
+    goodsCodes.pricedCounted,
+    16800,
+    '3',
+    at(-1, 15, '10:00'),
+    at(-1, 15, '10:01'),
+    at(-1, 16, '12:00'),
+  ),
 ];
 
 /** The order's done time for team bills: completion for "3", else the payment. */
@@ -94,7 +128,7 @@ export const yuanText = (fen: number): string => String(fen / 100);
 
 /** Order codes of an account's orders, by status, in seed order. */
 export function orderCodesByStatus(buyer: DemoAccountName): Record<OrderStatusKey, string[]> {
-  const codes = Object.fromEntries(ORDER_STATUS_KEYS.map((k) => [k, [] as string[]])) as Record<OrderStatusKey, string[]>;
+  const codes = Object.fromEntries(ORDER_STATUS_KEYS.map(k => [k, [] as string[]])) as Record<OrderStatusKey, string[]>;
   for (const o of demoOrders) if (o.buyer === buyer) codes[o.status].push(o.orderCode);
   return codes;
 }
@@ -116,20 +150,33 @@ export interface TeamBillFact {
  */
 export function teamBillFact(leader: DemoAccountName, month: number | 'all'): TeamBillFact {
   const code = demoAccounts[leader].invitCode;
-  const rows = demoOrders.filter((o) => {
+  const rows = demoOrders.filter(o => {
     const done = doneTime(o);
-    return code !== null && demoAccounts[o.buyer].teamCode === code && (o.status === '1' || o.status === '3') &&
-      done !== null && (month === 'all' || done.month === month);
+    return (
+      code !== null &&
+      demoAccounts[o.buyer].teamCode === code &&
+      (o.status === '1' || o.status === '3') &&
+      done !== null &&
+      (month === 'all' || done.month === month)
+    );
   });
   const totalFen = rows.reduce((sum, o) => sum + o.priceFen, 0);
-  return { orderCodes: rows.map((o) => o.orderCode), totalFen, total: yuanText(totalFen) };
+  return { orderCodes: rows.map(o => o.orderCode), totalFen, total: yuanText(totalFen) };
 }
 
 export const teamBillFacts = {
   /** leader01: this month 4 rows, 70.7 yuan (0.1 + 0.2 + 50.5 + 19.9). */
-  leader: { current: teamBillFact('leader', 0), previous: teamBillFact('leader', -1), all: teamBillFact('leader', 'all') },
+  leader: {
+    current: teamBillFact('leader', 0),
+    previous: teamBillFact('leader', -1),
+    all: teamBillFact('leader', 'all'),
+  },
   /** leader02: only member05's orders. */
-  otherLeader: { current: teamBillFact('otherLeader', 0), previous: teamBillFact('otherLeader', -1), all: teamBillFact('otherLeader', 'all') },
+  otherLeader: {
+    current: teamBillFact('otherLeader', 0),
+    previous: teamBillFact('otherLeader', -1),
+    all: teamBillFact('otherLeader', 'all'),
+  },
 } as const;
 
 /** The local calendar month (YYYY-MM) `offset` months from the month of `now`. */

@@ -9,7 +9,7 @@ export interface Envelope {
 }
 
 export function envelope(status: EnvelopeStatus, message: string, code: string, details: string[] = []): Envelope {
-  return { status, error: { message, code }, detailErrors: details.map((message) => ({ message })) };
+  return { status, error: { message, code }, detailErrors: details.map(message => ({ message })) };
 }
 
 /** An error a handler throws on purpose; its message is shown to the member. */
@@ -49,7 +49,13 @@ interface AjvIssue {
 }
 
 const TYPE_NAMES: Record<string, string> = {
-  string: '字符串', integer: '整数', number: '数字', boolean: '布尔值', object: '对象', array: '数组', null: '空值',
+  string: '字符串',
+  integer: '整数',
+  number: '数字',
+  boolean: '布尔值',
+  object: '对象',
+  array: '数组',
+  null: '空值',
 };
 
 /** One Chinese line per schema violation, naming the field concerned. */
@@ -60,7 +66,10 @@ function describeIssue(issue: AjvIssue, context: string | undefined): string {
     case 'required':
       return `缺少参数 ${field ? `${field}.` : ''}${String(p['missingProperty'])}`;
     case 'type': {
-      const types = String(p['type']).split(',').map((t) => TYPE_NAMES[t] ?? t).join('或');
+      const types = String(p['type'])
+        .split(',')
+        .map(t => TYPE_NAMES[t] ?? t)
+        .join('或');
       return field ? `参数 ${field} 应为${types}` : `${context === 'body' ? '请求体' : '参数'}应为${types}`;
     }
     case 'maxLength':
@@ -112,7 +121,7 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
     }
     const fe = err as FastifyError;
     if (fe.validation) {
-      const details = (fe.validation as AjvIssue[]).map((issue) => describeIssue(issue, fe.validationContext));
+      const details = (fe.validation as AjvIssue[]).map(issue => describeIssue(issue, fe.validationContext));
       return send(reply, 400, envelope('VALIDATE_ERROR', MESSAGES.invalidParams, 'INVALID_PARAMS', details));
     }
     switch (fe.code) {
@@ -123,7 +132,11 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
         return send(reply, 400, envelope('VALIDATE_ERROR', MESSAGES.invalidContentType, 'INVALID_CONTENT_TYPE'));
       case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
-        return send(reply, 400, envelope('VALIDATE_ERROR', MESSAGES.invalidParams, 'INVALID_JSON', ['请求体不是有效的 JSON']));
+        return send(
+          reply,
+          400,
+          envelope('VALIDATE_ERROR', MESSAGES.invalidParams, 'INVALID_JSON', ['请求体不是有效的 JSON']),
+        );
     }
     const statusCode = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
     if (statusCode >= 400 && statusCode < 500) {

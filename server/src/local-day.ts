@@ -9,7 +9,12 @@ function formatFor(timeZone: string): Intl.DateTimeFormat {
     format = new Intl.DateTimeFormat('en-US', {
       timeZone,
       hourCycle: 'h23',
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
     });
     formats.set(timeZone, format);
   }
@@ -41,8 +46,12 @@ function localParts(timeZone: string, at: number): LocalParts {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
   return {
-    year: parts['year']!, month: parts['month']!, day: parts['day']!,
-    hour: parts['hour']!, minute: parts['minute']!, second: parts['second']!,
+    year: parts['year']!,
+    month: parts['month']!,
+    day: parts['day']!,
+    hour: parts['hour']!,
+    minute: parts['minute']!,
+    second: parts['second']!,
   };
 }
 

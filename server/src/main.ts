@@ -38,7 +38,7 @@ async function main(): Promise<void> {
     process.stdout.write(`${signal} received, closing\n`);
     app.close().then(
       () => process.exit(0),
-      (err) => {
+      err => {
         process.stderr.write(`error while closing: ${String(err)}\n`);
         process.exit(1);
       },
@@ -53,12 +53,16 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   process.stdout.write(`sandbox server on http://${host}:${port}/sanctra\n`);
   // the demo password is a public sandbox default; one set in the environment is never printed
-  const password = process.env['SANDBOX_DEMO_PASSWORD'] ? '(the value of SANDBOX_DEMO_PASSWORD)' : settings.demoPassword;
-  const accounts = Object.values(demoAccounts).map(a => `${a.userId} / ${a.tel}`).join(', ');
+  const password = process.env['SANDBOX_DEMO_PASSWORD']
+    ? '(the value of SANDBOX_DEMO_PASSWORD)'
+    : settings.demoPassword;
+  const accounts = Object.values(demoAccounts)
+    .map(a => `${a.userId} / ${a.tel}`)
+    .join(', ');
   process.stdout.write(`demo sign-ins: ${accounts}; password ${password}\n`);
 }
 
-main().catch((err) => {
+main().catch(err => {
   process.stderr.write(`sandbox server failed to start: ${(err as Error)?.stack ?? String(err)}\n`);
   process.exit(1);
 });

@@ -8,7 +8,12 @@ export type Shape =
   | { kind: 'circle'; cx: number; cy: number; r: number; color: Rgb; opacity?: number }
   | { kind: 'ring'; cx: number; cy: number; r: number; width: number; color: Rgb; opacity?: number }
   | { kind: 'rect'; x: number; y: number; w: number; h: number; color: Rgb; opacity?: number }
-  | { kind: 'triangle'; points: readonly [readonly [number, number], readonly [number, number], readonly [number, number]]; color: Rgb; opacity?: number };
+  | {
+      kind: 'triangle';
+      points: readonly [readonly [number, number], readonly [number, number], readonly [number, number]];
+      color: Rgb;
+      opacity?: number;
+    };
 
 export interface PictureSpec {
   width: number;
@@ -39,7 +44,11 @@ function coverage(shape: Shape, x: number, y: number): number {
       const area = (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]);
       const sign = area >= 0 ? 1 : -1;
       let inside = Infinity;
-      for (const [p, q] of [[a, b], [b, c], [c, a]] as const) {
+      for (const [p, q] of [
+        [a, b],
+        [b, c],
+        [c, a],
+      ] as const) {
         const len = Math.hypot(q[0] - p[0], q[1] - p[1]) || 1;
         const d = (sign * ((q[0] - p[0]) * (y - p[1]) - (q[1] - p[1]) * (x - p[0]))) / len;
         inside = Math.min(inside, d);
@@ -55,9 +64,12 @@ export function drawPicture(spec: PictureSpec): Buffer {
   const direction = spec.direction ?? 'vertical';
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const t = direction === 'vertical' ? y / Math.max(1, height - 1)
-        : direction === 'horizontal' ? x / Math.max(1, width - 1)
-        : (x + y) / Math.max(1, width + height - 2);
+      const t =
+        direction === 'vertical'
+          ? y / Math.max(1, height - 1)
+          : direction === 'horizontal'
+            ? x / Math.max(1, width - 1)
+            : (x + y) / Math.max(1, width + height - 2);
       let r = spec.from[0] + (spec.to[0] - spec.from[0]) * t;
       let g = spec.from[1] + (spec.to[1] - spec.from[1]) * t;
       let b = spec.from[2] + (spec.to[2] - spec.from[2]) * t;
@@ -109,24 +121,81 @@ export function scene(kind: Scene, width: number, height: number, from: Rgb, to:
       break;
     case 'mountains':
       shapes.push({ kind: 'circle', cx: w * 0.8, cy: h * 0.25, r: h * 0.12, color: light, opacity: 0.9 });
-      shapes.push({ kind: 'triangle', points: [[-w * 0.1, h], [w * 0.35, h * 0.3], [w * 0.8, h]], color: accent, opacity: 0.85 });
-      shapes.push({ kind: 'triangle', points: [[w * 0.35, h], [w * 0.7, h * 0.45], [w * 1.1, h]], color: accent, opacity: 0.6 });
+      shapes.push({
+        kind: 'triangle',
+        points: [
+          [-w * 0.1, h],
+          [w * 0.35, h * 0.3],
+          [w * 0.8, h],
+        ],
+        color: accent,
+        opacity: 0.85,
+      });
+      shapes.push({
+        kind: 'triangle',
+        points: [
+          [w * 0.35, h],
+          [w * 0.7, h * 0.45],
+          [w * 1.1, h],
+        ],
+        color: accent,
+        opacity: 0.6,
+      });
       break;
     case 'lantern':
-      shapes.push({ kind: 'rect', x: w * 0.5 - w * 0.01, y: 0, w: Math.max(1, w * 0.02), h: h * 0.25, color: light, opacity: 0.8 });
+      shapes.push({
+        kind: 'rect',
+        x: w * 0.5 - w * 0.01,
+        y: 0,
+        w: Math.max(1, w * 0.02),
+        h: h * 0.25,
+        color: light,
+        opacity: 0.8,
+      });
       shapes.push({ kind: 'circle', cx: w * 0.5, cy: h * 0.55, r: Math.min(w, h) * 0.28, color: accent });
-      shapes.push({ kind: 'ring', cx: w * 0.5, cy: h * 0.55, r: Math.min(w, h) * 0.18, width: Math.max(2, h * 0.03), color: light });
+      shapes.push({
+        kind: 'ring',
+        cx: w * 0.5,
+        cy: h * 0.55,
+        r: Math.min(w, h) * 0.18,
+        width: Math.max(2, h * 0.03),
+        color: light,
+      });
       break;
     case 'lotus':
       for (const dx of [-0.16, 0, 0.16]) {
-        shapes.push({ kind: 'triangle', points: [[w * (0.5 + dx) - h * 0.16, h * 0.72], [w * (0.5 + dx), h * 0.28], [w * (0.5 + dx) + h * 0.16, h * 0.72]], color: accent, opacity: dx === 0 ? 1 : 0.75 });
+        shapes.push({
+          kind: 'triangle',
+          points: [
+            [w * (0.5 + dx) - h * 0.16, h * 0.72],
+            [w * (0.5 + dx), h * 0.28],
+            [w * (0.5 + dx) + h * 0.16, h * 0.72],
+          ],
+          color: accent,
+          opacity: dx === 0 ? 1 : 0.75,
+        });
       }
       shapes.push({ kind: 'rect', x: w * 0.2, y: h * 0.72, w: w * 0.6, h: h * 0.06, color: light, opacity: 0.7 });
       break;
     case 'bell':
-      shapes.push({ kind: 'triangle', points: [[w * 0.5 - h * 0.28, h * 0.78], [w * 0.5, h * 0.18], [w * 0.5 + h * 0.28, h * 0.78]], color: accent });
+      shapes.push({
+        kind: 'triangle',
+        points: [
+          [w * 0.5 - h * 0.28, h * 0.78],
+          [w * 0.5, h * 0.18],
+          [w * 0.5 + h * 0.28, h * 0.78],
+        ],
+        color: accent,
+      });
       shapes.push({ kind: 'circle', cx: w * 0.5, cy: h * 0.84, r: h * 0.06, color: light, opacity: 0.9 });
-      shapes.push({ kind: 'ring', cx: w * 0.5, cy: h * 0.14, r: h * 0.06, width: Math.max(2, h * 0.025), color: light });
+      shapes.push({
+        kind: 'ring',
+        cx: w * 0.5,
+        cy: h * 0.14,
+        r: h * 0.06,
+        width: Math.max(2, h * 0.025),
+        color: light,
+      });
       break;
     case 'books':
       shapes.push({ kind: 'rect', x: w * 0.25, y: h * 0.3, w: w * 0.2, h: h * 0.5, color: accent });

@@ -50,7 +50,8 @@ export function seedCatalogue(db: Database, options: CatalogueSeedOptions): void
   const insertType = db.prepare(`INSERT INTO goods_types
       (goods_type_code, goods_type_name, goods_type_photo, date_create_flag, field_create_flag, sort_order)
       VALUES (@goodsTypeCode, @goodsTypeName, @photo, @dateCreateFlag, @fieldCreateFlag, @sortOrder)`);
-  const insertField = db.prepare(`INSERT INTO fields (field_code, field_name, field_address, field_tel, field_memo, sort_order)
+  const insertField =
+    db.prepare(`INSERT INTO fields (field_code, field_name, field_address, field_tel, field_memo, sort_order)
       VALUES (@fieldCode, @fieldName, @fieldAddress, @fieldTel, @fieldMemo, @sortOrder)`);
   const insertGoods = db.prepare(`INSERT INTO goods
       (goods_code, goods_name, goods_type_code, goods_photo, goods_memo, goods_notice, goods_price_fen, goods_amount,
@@ -67,12 +68,20 @@ export function seedCatalogue(db: Database, options: CatalogueSeedOptions): void
   const goods = demoGoods.map((g, i) => {
     const [kind, from, to, accent] = goodsLooks[i % goodsLooks.length]!;
     return {
-      goodsCode: g.goodsCode, goodsName: g.goodsName, goodsTypeCode: g.goodsTypeCode,
+      goodsCode: g.goodsCode,
+      goodsName: g.goodsName,
+      goodsTypeCode: g.goodsTypeCode,
       photo: pictureDataUrl(scene(kind, 320, 180, from, to, accent)),
-      goodsMemo: g.goodsMemo, goodsNotice: g.goodsNotice, priceFen: g.priceFen, amount: g.amount,
-      goodsDate: g.when ? demoGoodsDate(g.when, now, timeZone) : null, fieldCode: g.fieldCode,
-      priceCreateFlag: g.priceCreateFlag, amountCreateFlag: g.amountCreateFlag,
-      dateCreateFlag: g.when ? '1' : '0', fieldCreateFlag: g.fieldCode ? '1' : '0',
+      goodsMemo: g.goodsMemo,
+      goodsNotice: g.goodsNotice,
+      priceFen: g.priceFen,
+      amount: g.amount,
+      goodsDate: g.when ? demoGoodsDate(g.when, now, timeZone) : null,
+      fieldCode: g.fieldCode,
+      priceCreateFlag: g.priceCreateFlag,
+      amountCreateFlag: g.amountCreateFlag,
+      dateCreateFlag: g.when ? '1' : '0',
+      fieldCreateFlag: g.fieldCode ? '1' : '0',
       sortOrder: i + 1,
     };
   });
@@ -80,12 +89,17 @@ export function seedCatalogue(db: Database, options: CatalogueSeedOptions): void
   db.transaction(() => {
     for (const n of news) {
       insertNews.run({
-        publishCode: n.publishCode, title: n.title, typeCode: n.typeCode, publishLink: n.publishLink,
-        content: n.content, thumbnail: n.thumbnail, addDate: now - n.age,
+        publishCode: n.publishCode,
+        title: n.title,
+        typeCode: n.typeCode,
+        publishLink: n.publishLink,
+        content: n.content,
+        thumbnail: n.thumbnail,
+        addDate: now - n.age,
       });
     }
-    types.forEach((t) => insertType.run(t));
+    types.forEach(t => insertType.run(t));
     demoFields.forEach((f, i) => insertField.run({ ...f, sortOrder: i + 1 }));
-    goods.forEach((g) => insertGoods.run(g));
+    goods.forEach(g => insertGoods.run(g));
   })();
 }

@@ -41,10 +41,18 @@ function picture(n: number, width: number, height: number): string {
   return pictureDataUrl(scene(scenes[n % scenes.length]!, width, height, p.from, p.to, p.accent));
 }
 
-const figure = (n: number, alt: string) => `<p><img src="${picture(n, 240, 120)}" alt="${alt}" width="240" height="120"></p>`;
+const figure = (n: number, alt: string) =>
+  `<p><img src="${picture(n, 240, 120)}" alt="${alt}" width="240" height="120"></p>`;
 
 /** A body of the usual kind: paragraphs, optionally a list, a picture and a link. */
-function body(parts: { paragraphs: string[]; list?: string[]; ordered?: boolean; picture?: [number, string]; link?: [string, string]; heading?: string }): string {
+function body(parts: {
+  paragraphs: string[];
+  list?: string[];
+  ordered?: boolean;
+  picture?: [number, string];
+  link?: [string, string];
+  heading?: string;
+}): string {
   const html: string[] = [];
   if (parts.heading) html.push(`<h3>${parts.heading}</h3>`);
   const [first, ...rest] = parts.paragraphs;
@@ -52,7 +60,7 @@ function body(parts: { paragraphs: string[]; list?: string[]; ordered?: boolean;
   if (parts.picture) html.push(figure(...parts.picture));
   if (parts.list) {
     const tag = parts.ordered ? 'ol' : 'ul';
-    html.push(`<${tag}>${parts.list.map((item) => `<li>${item}</li>`).join('')}</${tag}>`);
+    html.push(`<${tag}>${parts.list.map(item => `<li>${item}</li>`).join('')}</${tag}>`);
   }
   for (const p of rest) html.push(`<p>${p}</p>`);
   if (parts.link) html.push(`<p>详情请见：<a href="${parts.link[0]}">${parts.link[1]}</a></p>`);
@@ -75,108 +83,220 @@ const HOSTILE_BODY = [
 ].join('\n');
 
 export function demoNews(): DemoNews[] {
-  const news = (publishCode: string, title: string, age: number, content: string, thumbnail: number | null): DemoNews => ({
-    publishCode, title, typeCode: '1', publishLink: '', content, age,
+  const news = (
+    publishCode: string,
+    title: string,
+    age: number,
+    content: string,
+    thumbnail: number | null,
+  ): DemoNews => ({
+    publishCode,
+    title,
+    typeCode: '1',
+    publishLink: '',
+    content,
+    age,
     thumbnail: thumbnail === null ? '' : picture(thumbnail, 120, 96),
   });
-  const advert = (publishCode: string, title: string, age: number, link: string, n: number, content: string): DemoNews => ({
-    publishCode, title, typeCode: '2', publishLink: link, content, age, thumbnail: picture(n, 360, 160),
+  const advert = (
+    publishCode: string,
+    title: string,
+    age: number,
+    link: string,
+    n: number,
+    content: string,
+  ): DemoNews => ({
+    publishCode,
+    title,
+    typeCode: '2',
+    publishLink: link,
+    content,
+    age,
+    thumbnail: picture(n, 360, 160),
   });
 
   return [
-    news(newsCodes.newest, '新春祈福法会报名开启', 2 * HOUR, body({
-      heading: '辞旧迎新，共祈平安',
-      paragraphs: [
-        '一年一度的新春祈福法会即日起开放报名。除夕当晚于慈云寺大殿举行撞钟祈福，新年零点敬上头香，欢迎会员携家人一同参加。',
-        '报名成功后，请于活动当日提前二十分钟到场签到。名额有限，额满即止。',
-      ],
-      picture: [0, '慈云寺钟楼'],
-      list: ['除夕 23:30　撞钟祈福法会', '新年 00:00　新春头香祈福', '除夕 00:00　守岁祈福共修（明德书院）'],
-      link: ['https://www.example.com/events/spring-blessing', '新春祈福活动介绍'],
-    }), 0),
-    news('N1002', '关于客服服务时间调整的通知', 1 * DAY + 3 * HOUR, body({
-      paragraphs: [
-        '为更好地服务会员，自下月起平台客服服务时间调整为每日 8:30 至 21:00，节假日照常服务。',
-        '服务时间以外的咨询，请在客服微信留言，我们将在次日尽快回复。',
-      ],
-      list: ['工作日：8:30—21:00', '周末及节假日：9:00—18:00'],
-    }), 1),
-    news('N1003', '国学讲堂第三期课程预告', 2 * DAY + 5 * HOUR, body({
-      paragraphs: [
-        '第三期国学讲堂将围绕《论语》展开，由书院讲师带领大家逐章研读，体会先贤修身处世之道。',
-        '课程每周一次，共八讲，适合零基础的会员参加。',
-      ],
-      ordered: true,
-      list: ['学而篇：学习与修身', '为政篇：以德为先', '里仁篇：仁者安仁', '述而篇：温故知新'],
-      picture: [5, '书院讲堂'],
-    }), 5),
-    news(newsCodes.noThumbnail, '冬季禅修营圆满结束', 4 * DAY, body({
-      paragraphs: [
-        '为期七天的冬季禅修营于上周日圆满结束，来自各地的六十余位会员在松风禅修中心共同度过了一段宁静的时光。',
-        '营期内，大家每日早晚静坐、经行，午后研读经典，并在素斋堂体验了传统的过堂用斋。',
-        '感谢每一位参与者与义工的付出，我们期待在春季禅修营再次相聚。',
-      ],
-    }), null),
-    news('N1005', '供灯祈福服务上线', 6 * DAY, body({
-      paragraphs: [
-        '应广大会员的要求，平台正式上线供灯祈福服务，提供平安灯与光明灯两种选择。',
-        '供灯期间，寺院每日早晚课都会为供灯者回向祈福，供灯者姓名将书于灯牌之上。',
-      ],
-      list: ['平安灯（一年）：祈愿家宅平安', '光明灯（一月）：祈愿智慧增长'],
-      picture: [2, '供灯'],
-    }), 2),
+    news(
+      newsCodes.newest,
+      '新春祈福法会报名开启',
+      2 * HOUR,
+      body({
+        heading: '辞旧迎新，共祈平安',
+        paragraphs: [
+          '一年一度的新春祈福法会即日起开放报名。除夕当晚于慈云寺大殿举行撞钟祈福，新年零点敬上头香，欢迎会员携家人一同参加。',
+          '报名成功后，请于活动当日提前二十分钟到场签到。名额有限，额满即止。',
+        ],
+        picture: [0, '慈云寺钟楼'],
+        list: ['除夕 23:30　撞钟祈福法会', '新年 00:00　新春头香祈福', '除夕 00:00　守岁祈福共修（明德书院）'],
+        link: ['https://www.example.com/events/spring-blessing', '新春祈福活动介绍'],
+      }),
+      0,
+    ),
+    news(
+      'N1002',
+      '关于客服服务时间调整的通知',
+      1 * DAY + 3 * HOUR,
+      body({
+        paragraphs: [
+          '为更好地服务会员，自下月起平台客服服务时间调整为每日 8:30 至 21:00，节假日照常服务。',
+          '服务时间以外的咨询，请在客服微信留言，我们将在次日尽快回复。',
+        ],
+        list: ['工作日：8:30—21:00', '周末及节假日：9:00—18:00'],
+      }),
+      1,
+    ),
+    news(
+      'N1003',
+      '国学讲堂第三期课程预告',
+      2 * DAY + 5 * HOUR,
+      body({
+        paragraphs: [
+          '第三期国学讲堂将围绕《论语》展开，由书院讲师带领大家逐章研读，体会先贤修身处世之道。',
+          '课程每周一次，共八讲，适合零基础的会员参加。',
+        ],
+        ordered: true,
+        list: ['学而篇：学习与修身', '为政篇：以德为先', '里仁篇：仁者安仁', '述而篇：温故知新'],
+        picture: [5, '书院讲堂'],
+      }),
+      5,
+    ),
+    news(
+      newsCodes.noThumbnail,
+      '冬季禅修营圆满结束',
+      4 * DAY,
+      body({
+        paragraphs: [
+          '为期七天的冬季禅修营于上周日圆满结束，来自各地的六十余位会员在松风禅修中心共同度过了一段宁静的时光。',
+          '营期内，大家每日早晚静坐、经行，午后研读经典，并在素斋堂体验了传统的过堂用斋。',
+          '感谢每一位参与者与义工的付出，我们期待在春季禅修营再次相聚。',
+        ],
+      }),
+      null,
+    ),
+    news(
+      'N1005',
+      '供灯祈福服务上线',
+      6 * DAY,
+      body({
+        paragraphs: [
+          '应广大会员的要求，平台正式上线供灯祈福服务，提供平安灯与光明灯两种选择。',
+          '供灯期间，寺院每日早晚课都会为供灯者回向祈福，供灯者姓名将书于灯牌之上。',
+        ],
+        list: ['平安灯（一年）：祈愿家宅平安', '光明灯（一月）：祈愿智慧增长'],
+        picture: [2, '供灯'],
+      }),
+      2,
+    ),
     news(newsCodes.hostile, '安全提示：请警惕冒充平台的链接', 7 * DAY + 2 * HOUR, HOSTILE_BODY, 3),
-    news('N1007', '慈云寺大殿修缮完成，恢复开放', 9 * DAY, body({
-      paragraphs: [
-        '经过三个月的修缮，慈云寺大殿已于本周恢复开放。此次修缮加固了梁柱，并重新彩绘了殿内藻井。',
-        '开放时间为每日 7:00 至 17:00，欢迎会员前往礼佛参观。',
-      ],
-      picture: [4, '修缮后的大殿'],
-      link: ['https://www.example.com/temple/restoration', '修缮工程介绍'],
-    }), 4),
-    news('N1008', '如何在手机上购买服务并完成支付', 11 * DAY, body({
-      paragraphs: ['在手机上购买服务只需几步：'],
-      ordered: true,
-      list: ['在“服务”页选择服务类型；', '在列表中点选想要参加的服务；', '确认时间、地点与价格后点击“购买”；', '在微信中完成支付。'],
-      link: ['https://www.example.com/help/payment', '支付常见问题'],
-    }), 1),
-    news('N1009', '会员邀请码使用说明', 14 * DAY, body({
-      paragraphs: [
-        '每位会员都有自己的邀请码，可在“我的”页面查看。新会员注册时填写您的邀请码，即可加入您的团队。',
-        '团队负责人可以在“团队订单”中查看团队成员的消费记录。',
-      ],
-      list: ['邀请码不区分大小写；', '每位新会员只能填写一个邀请码；', '注册完成后邀请关系不可更改。'],
-    }), 3),
-    news('N1010', '书法静心体验课学员作品展', 18 * DAY, body({
-      paragraphs: [
-        '书法静心体验课开课以来，已有两百余位会员参加。本月起，学员抄写的《心经》作品将在明德书院展出。',
-        '展览免费开放，欢迎前往观赏。',
-      ],
-      picture: [5, '学员书法作品'],
-    }), null),
-    news('N1011', '茶室雅间开放预约', 23 * DAY, body({
-      paragraphs: [
-        '明德书院临湖茶室雅间现已开放预约，每次使用两小时，含清茶一壶，适合三五好友品茗叙谈。',
-        '预约成功后请按时到场，如需改期请提前联系客服。',
-      ],
-      link: ['https://www.example.com/academy/tea-room', '茶室环境介绍'],
-    }), 2),
-    news('N1012', '平台会员服务协议更新说明', 30 * DAY, body({
-      paragraphs: [
-        '平台已更新会员服务协议，主要调整了退款申请的处理时限与个人信息的保护条款。',
-        '更新后的协议自发布之日起生效，继续使用平台服务即表示您同意更新后的协议。',
-      ],
-      list: ['退款申请将在五个工作日内受理；', '个人信息仅用于提供平台服务，不会提供给第三方。'],
-      link: ['https://www.example.com/terms', '会员服务协议全文'],
-    }), 0),
+    news(
+      'N1007',
+      '慈云寺大殿修缮完成，恢复开放',
+      9 * DAY,
+      body({
+        paragraphs: [
+          '经过三个月的修缮，慈云寺大殿已于本周恢复开放。此次修缮加固了梁柱，并重新彩绘了殿内藻井。',
+          '开放时间为每日 7:00 至 17:00，欢迎会员前往礼佛参观。',
+        ],
+        picture: [4, '修缮后的大殿'],
+        link: ['https://www.example.com/temple/restoration', '修缮工程介绍'],
+      }),
+      4,
+    ),
+    news(
+      'N1008',
+      '如何在手机上购买服务并完成支付',
+      11 * DAY,
+      body({
+        paragraphs: ['在手机上购买服务只需几步：'],
+        ordered: true,
+        list: [
+          '在“服务”页选择服务类型；',
+          '在列表中点选想要参加的服务；',
+          '确认时间、地点与价格后点击“购买”；',
+          '在微信中完成支付。',
+        ],
+        link: ['https://www.example.com/help/payment', '支付常见问题'],
+      }),
+      1,
+    ),
+    news(
+      'N1009',
+      '会员邀请码使用说明',
+      14 * DAY,
+      body({
+        paragraphs: [
+          '每位会员都有自己的邀请码，可在“我的”页面查看。新会员注册时填写您的邀请码，即可加入您的团队。',
+          '团队负责人可以在“团队订单”中查看团队成员的消费记录。',
+        ],
+        list: ['邀请码不区分大小写；', '每位新会员只能填写一个邀请码；', '注册完成后邀请关系不可更改。'],
+      }),
+      3,
+    ),
+    news(
+      'N1010',
+      '书法静心体验课学员作品展',
+      18 * DAY,
+      body({
+        paragraphs: [
+          '书法静心体验课开课以来，已有两百余位会员参加。本月起，学员抄写的《心经》作品将在明德书院展出。',
+          '展览免费开放，欢迎前往观赏。',
+        ],
+        picture: [5, '学员书法作品'],
+      }),
+      null,
+    ),
+    news(
+      'N1011',
+      '茶室雅间开放预约',
+      23 * DAY,
+      body({
+        paragraphs: [
+          '明德书院临湖茶室雅间现已开放预约，每次使用两小时，含清茶一壶，适合三五好友品茗叙谈。',
+          '预约成功后请按时到场，如需改期请提前联系客服。',
+        ],
+        link: ['https://www.example.com/academy/tea-room', '茶室环境介绍'],
+      }),
+      2,
+    ),
+    news(
+      'N1012',
+      '平台会员服务协议更新说明',
+      30 * DAY,
+      body({
+        paragraphs: [
+          '平台已更新会员服务协议，主要调整了退款申请的处理时限与个人信息的保护条款。',
+          '更新后的协议自发布之日起生效，继续使用平台服务即表示您同意更新后的协议。',
+        ],
+        list: ['退款申请将在五个工作日内受理；', '个人信息仅用于提供平台服务，不会提供给第三方。'],
+        link: ['https://www.example.com/terms', '会员服务协议全文'],
+      }),
+      0,
+    ),
 
-    advert('A2001', '新春祈福法会火热报名中', 3 * HOUR, 'https://www.example.com/events/spring-blessing', 0,
-      '<p>除夕撞钟、新春头香，欢迎会员携家人共同参加。</p>'),
-    advert(newsCodes.unlinkedAdvert, '供灯祈福 · 点亮心灯', 2 * DAY, '', 2,
-      '<p>平安灯、光明灯现已开放供奉。</p>'),
-    advert('A2003', '国学讲堂 · 与经典同行', 5 * DAY, 'https://www.example.com/academy', 5,
-      '<p>第三期《论语》导读课程即将开讲。</p>'),
-    advert('A2004', '松风禅修中心开放预约', 20 * DAY, 'https://www.example.com/retreat', 1,
-      '<p>山间禅堂，静心之所，欢迎团体预约。</p>'),
+    advert(
+      'A2001',
+      '新春祈福法会火热报名中',
+      3 * HOUR,
+      'https://www.example.com/events/spring-blessing',
+      0,
+      '<p>除夕撞钟、新春头香，欢迎会员携家人共同参加。</p>',
+    ),
+    advert(newsCodes.unlinkedAdvert, '供灯祈福 · 点亮心灯', 2 * DAY, '', 2, '<p>平安灯、光明灯现已开放供奉。</p>'),
+    advert(
+      'A2003',
+      '国学讲堂 · 与经典同行',
+      5 * DAY,
+      'https://www.example.com/academy',
+      5,
+      '<p>第三期《论语》导读课程即将开讲。</p>',
+    ),
+    advert(
+      'A2004',
+      '松风禅修中心开放预约',
+      20 * DAY,
+      'https://www.example.com/retreat',
+      1,
+      '<p>山间禅堂，静心之所，欢迎团体预约。</p>',
+    ),
   ];
 }

@@ -21,18 +21,36 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
   const createdAt = (options.now ?? Date.now)();
 
   const insertUser = db.prepare<{
-    userId: string; tel: string; hash: string; userName: string | null; sex: string | null; birth: number | null;
-    photo: string | null; invitCode: string | null; teamCode: string | null; createdAt: number;
+    userId: string;
+    tel: string;
+    hash: string;
+    userName: string | null;
+    sex: string | null;
+    birth: number | null;
+    photo: string | null;
+    invitCode: string | null;
+    teamCode: string | null;
+    createdAt: number;
   }>(`INSERT INTO users (user_id, tel, password_hash, user_name, sex, birth, user_photo, invit_code, team_code, created_at)
       VALUES (@userId, @tel, @hash, @userName, @sex, @birth, @photo, @invitCode, @teamCode, @createdAt)`);
-  const grant = db.prepare<[number | bigint, string]>('INSERT INTO user_authorities (user_pk, authority) VALUES (?, ?)');
+  const grant = db.prepare<[number | bigint, string]>(
+    'INSERT INTO user_authorities (user_pk, authority) VALUES (?, ?)',
+  );
 
   db.transaction(() => {
     accounts.forEach((a, i) => {
       const photo = a.avatarInitials ? avatarDataUrl({ initials: a.avatarInitials }) : null;
       const { lastInsertRowid } = insertUser.run({
-        userId: a.userId, tel: a.tel, hash: hashes[i]!, userName: a.userName, sex: a.sex, birth: a.birth,
-        photo, invitCode: a.invitCode, teamCode: a.teamCode, createdAt,
+        userId: a.userId,
+        tel: a.tel,
+        hash: hashes[i]!,
+        userName: a.userName,
+        sex: a.sex,
+        birth: a.birth,
+        photo,
+        invitCode: a.invitCode,
+        teamCode: a.teamCode,
+        createdAt,
       });
       for (const authority of a.authorities) grant.run(lastInsertRowid, authority);
     });

@@ -26,9 +26,9 @@ type SignedFields = Omit<PaymentRequest, 'orderNo' | 'sign'>;
 /** WeChat's rule: non-empty fields sorted by name as k=v joined by &, then &key=KEY; HMAC-SHA256, upper-case hex. */
 export function signFields(fields: Record<string, string>, key: string): string {
   const text = Object.keys(fields)
-    .filter((k) => fields[k] !== '')
+    .filter(k => fields[k] !== '')
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
+    .map(k => `${k}=${fields[k]}`)
     .join('&');
   return createHmac('sha256', key).update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
 }

@@ -29,12 +29,18 @@ interface UserRecord {
 
 const userBy = (app: FastifyInstance, column: 'user_id' | 'tel', value: string) =>
   app.services.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRecord | undefined;
-const userCount = (app: FastifyInstance) => app.services.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+const userCount = (app: FastifyInstance) =>
+  app.services.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
 const signIn = (app: FastifyInstance, loginKey: string, password: string) =>
   app.inject({ method: 'POST', url: `${API}/login`, payload: { loginKey, password } });
 
-const newMember = (overrides: Record<string, unknown> = {}) =>
-  ({ tel: NEW_PHONE, userId: 'newbie9', password: 'n3w secret', invitCode: '', ...overrides });
+const newMember = (overrides: Record<string, unknown> = {}) => ({
+  tel: NEW_PHONE,
+  userId: 'newbie9',
+  password: 'n3w secret',
+  invitCode: '',
+  ...overrides,
+});
 
 describe('POST /user/a/insertUser', () => {
   it('opens an account for a verified phone number, with its own invitation code, and joins the team', async () => {
@@ -53,14 +59,22 @@ describe('POST /user/a/insertUser', () => {
 
     const token = await login(app, NEW_PHONE, 'n3w secret');
     expect((await getAs(app, `${API}/getAuthority`, token)).json()).toEqual([{ authority: 'appPhone' }]);
-    expect((await getAs(app, `${API}/user/getMyInfo`, token)).json()).toMatchObject({ userId: 'newbie9', userName: '', invitCode: user.invit_code });
+    expect((await getAs(app, `${API}/user/getMyInfo`, token)).json()).toMatchObject({
+      userId: 'newbie9',
+      userName: '',
+      invitCode: user.invit_code,
+    });
 
     // What the newcomer pays for shows in the leader's team bill.
-    const pay = (await postAs(app, `${API}/goods/goodsBuying`, token, { goodsCode: goodsCodes.uncounted, goodsHisNo: 1 })).json();
+    const pay = (
+      await postAs(app, `${API}/goods/goodsBuying`, token, { goodsCode: goodsCodes.uncounted, goodsHisNo: 1 })
+    ).json();
     await postAs(app, `${API}/sandbox/wxpay/notify`, token, { orderNo: pay.orderNo });
     clock.advance(MINUTE);
     await getAs(app, `${API}/order/orderQuery?orderNo=${pay.orderNo}`, token);
-    const bills = (await postAs(app, `${API}/order/teamBillList`, await login(app, 'leader01'), { doneTime: [] })).json();
+    const bills = (
+      await postAs(app, `${API}/order/teamBillList`, await login(app, 'leader01'), { doneTime: [] })
+    ).json();
     expect(bills[0]).toEqual({ buyerName: '', buyerId: 'newbie9', dealPrice: 365, goodsName: '平安灯（一年）' });
   });
 
@@ -70,7 +84,12 @@ describe('POST /user/a/insertUser', () => {
     await postAs(app, REGISTER, undefined, newMember());
     expect(userBy(app, 'tel', NEW_PHONE)!.team_code).toBeNull();
     await verifyPhone(app, '13912345679');
-    await postAs(app, REGISTER, undefined, newMember({ tel: '13912345679', userId: '张三a1', invitCode: ' MEMB3R01 ' }));
+    await postAs(
+      app,
+      REGISTER,
+      undefined,
+      newMember({ tel: '13912345679', userId: '张三a1', invitCode: ' MEMB3R01 ' }),
+    );
     expect(userBy(app, 'user_id', '张三a1')!.team_code).toBe('MEMB3R01');
   });
 
@@ -87,7 +106,12 @@ describe('POST /user/a/insertUser', () => {
     const { app } = await makeApp();
     await verifyPhone(app, NEW_PHONE);
     const before = userCount(app);
-    const body = expectEnvelope(await postAs(app, REGISTER, undefined, newMember(overrides)), 400, 'BUSINESS_ERROR', code);
+    const body = expectEnvelope(
+      await postAs(app, REGISTER, undefined, newMember(overrides)),
+      400,
+      'BUSINESS_ERROR',
+      code,
+    );
     expect(body.error.message).toBe(message);
     expect(userCount(app)).toBe(before);
     expect(app.services.sms.isVerified(NEW_PHONE)).toBe(true);
@@ -96,14 +120,24 @@ describe('POST /user/a/insertUser', () => {
   it('refuses a taken phone number even when verified', async () => {
     const { app } = await makeApp();
     await verifyPhone(app, '13800000002');
-    const body = expectEnvelope(await postAs(app, REGISTER, undefined, newMember({ tel: '13800000002' })), 400, 'BUSINESS_ERROR', 'PHONE_TAKEN');
+    const body = expectEnvelope(
+      await postAs(app, REGISTER, undefined, newMember({ tel: '13800000002' })),
+      400,
+      'BUSINESS_ERROR',
+      'PHONE_TAKEN',
+    );
     expect(body.error.message).toBe('该手机号码已被使用');
   });
 
   it('needs a code checked for that very number within ten minutes, and only once', async () => {
     const { app, clock } = await makeApp();
     const refused = async (payload: object) => {
-      const body = expectEnvelope(await postAs(app, REGISTER, undefined, payload), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+      const body = expectEnvelope(
+        await postAs(app, REGISTER, undefined, payload),
+        400,
+        'BUSINESS_ERROR',
+        'SMS_NOT_VERIFIED',
+      );
       expect(body.error.message).toBe('请先完成短信验证');
     };
     await refused(newMember());
@@ -154,7 +188,12 @@ describe('POST /user/updateUser (password recovery)', () => {
     expect((await signIn(app, 'leader01', DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200);
 
     // The check is used up: a second reset needs a new code.
-    const again = expectEnvelope(await postAs(app, RESET, undefined, { tel: '13800000002', password: 'x' }), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+    const again = expectEnvelope(
+      await postAs(app, RESET, undefined, { tel: '13800000002', password: 'x' }),
+      400,
+      'BUSINESS_ERROR',
+      'SMS_NOT_VERIFIED',
+    );
     expect(again.error.message).toBe('请先完成短信验证');
     expect((await signIn(app, 'member01', '新的pw')).statusCode).toBe(200);
   });
@@ -162,10 +201,20 @@ describe('POST /user/updateUser (password recovery)', () => {
   it('needs a recent check of the number', async () => {
     const { app, clock } = await makeApp();
     const hash = userBy(app, 'tel', '13800000002')!.password_hash;
-    expectEnvelope(await postAs(app, RESET, undefined, { tel: '13800000002', password: 'x' }), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+    expectEnvelope(
+      await postAs(app, RESET, undefined, { tel: '13800000002', password: 'x' }),
+      400,
+      'BUSINESS_ERROR',
+      'SMS_NOT_VERIFIED',
+    );
     await verifyPhone(app, '13800000002');
     clock.advance(10 * MINUTE);
-    expectEnvelope(await postAs(app, RESET, undefined, { tel: '13800000002', password: 'x' }), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+    expectEnvelope(
+      await postAs(app, RESET, undefined, { tel: '13800000002', password: 'x' }),
+      400,
+      'BUSINESS_ERROR',
+      'SMS_NOT_VERIFIED',
+    );
     expect(userBy(app, 'tel', '13800000002')!.password_hash).toBe(hash);
   });
 
@@ -188,7 +237,10 @@ describe('POST /user/updatePassword', () => {
     const { app } = await makeApp();
     const other = await login(app, 'member01');
     const token = await login(app, 'member01');
-    const res = await postAs(app, CHANGE_PASSWORD, token, { oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: 'fresh-1' });
+    const res = await postAs(app, CHANGE_PASSWORD, token, {
+      oldPassword: DEFAULT_DEMO_PASSWORD,
+      newPassword: 'fresh-1',
+    });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toBe(true);
     expect(res.headers['cache-control']).toBe('no-store');
@@ -206,15 +258,29 @@ describe('POST /user/updatePassword', () => {
     const { app } = await makeApp();
     const token = await login(app, 'member01');
     const hash = userBy(app, 'user_id', 'member01')!.password_hash;
-    const body = expectEnvelope(await postAs(app, CHANGE_PASSWORD, token, { oldPassword: 'demo12345', newPassword: 'fresh-1' }),
-      400, 'BUSINESS_ERROR', 'OLD_PASSWORD_WRONG');
+    const body = expectEnvelope(
+      await postAs(app, CHANGE_PASSWORD, token, { oldPassword: 'demo12345', newPassword: 'fresh-1' }),
+      400,
+      'BUSINESS_ERROR',
+      'OLD_PASSWORD_WRONG',
+    );
     expect(body.error.message).toBe('原密码不正确');
     expect(userBy(app, 'user_id', 'member01')!.password_hash).toBe(hash);
   });
 
   it.each([
-    ['an empty new password', { oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: '' }, 'BUSINESS_ERROR', 'PASSWORD_REQUIRED'],
-    ['the confirmation in the body', { oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: 'a', rePassword: 'a' }, 'VALIDATE_ERROR', 'INVALID_PARAMS'],
+    [
+      'an empty new password',
+      { oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: '' },
+      'BUSINESS_ERROR',
+      'PASSWORD_REQUIRED',
+    ],
+    [
+      'the confirmation in the body',
+      { oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: 'a', rePassword: 'a' },
+      'VALIDATE_ERROR',
+      'INVALID_PARAMS',
+    ],
     ['no old password', { newPassword: 'a' }, 'VALIDATE_ERROR', 'INVALID_PARAMS'],
   ])('refuses %s', async (_case, payload, status, code) => {
     const { app } = await makeApp();
@@ -225,8 +291,12 @@ describe('POST /user/updatePassword', () => {
 
   it('needs a signed-in member', async () => {
     const { app } = await makeApp();
-    expectEnvelope(await postAs(app, CHANGE_PASSWORD, undefined, { oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: 'x' }),
-      403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
+    expectEnvelope(
+      await postAs(app, CHANGE_PASSWORD, undefined, { oldPassword: DEFAULT_DEMO_PASSWORD, newPassword: 'x' }),
+      403,
+      'BUSINESS_ERROR',
+      'AUTH_EXPIRED',
+    );
   });
 });
 
@@ -250,7 +320,11 @@ describe('POST /user/updateMyInfo', () => {
     ['a birth date', { birth: '1995-05-16' }, { birth: localInstant('Asia/Shanghai', 1995, 5, 16) }],
     ['a birth date-time in UTC', { birth: '1995-05-15T16:00:00.000Z' }, { birth: Date.UTC(1995, 4, 15, 16) }],
     ['a birth date-time with offset', { birth: '1995-05-16T00:00:00+08:00' }, { birth: Date.UTC(1995, 4, 15, 16) }],
-    ['a birth date-time without offset (local)', { birth: '1995-05-16T00:00:00' }, { birth: Date.UTC(1995, 4, 15, 16) }],
+    [
+      'a birth date-time without offset (local)',
+      { birth: '1995-05-16T00:00:00' },
+      { birth: Date.UTC(1995, 4, 15, 16) },
+    ],
     ['a birth as ms', { birth: Date.UTC(1995, 4, 15, 16) }, { birth: Date.UTC(1995, 4, 15, 16) }],
   ])('stores %s', async (_case, payload, stored) => {
     const { app, token, row } = await member();
@@ -287,7 +361,11 @@ describe('POST /user/updateMyInfo', () => {
     ['an avatar address', { userPhoto: 'https://example.com/a.jpg' }, 'BUSINESS_ERROR'],
     ['a GIF avatar', { userPhoto: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' }, 'BUSINESS_ERROR'],
     ['an avatar that is not Base64', { userPhoto: 'data:image/jpeg;base64,/9j/4AAQ*SkZJRg==' }, 'BUSINESS_ERROR'],
-    ['an avatar whose bytes are no JPEG', { userPhoto: `data:image/jpeg;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}` }, 'BUSINESS_ERROR'],
+    [
+      'an avatar whose bytes are no JPEG',
+      { userPhoto: `data:image/jpeg;base64,${Buffer.from('<svg onload=alert(1)>').toString('base64')}` },
+      'BUSINESS_ERROR',
+    ],
     ['an avatar over 1 MiB', { userPhoto: `data:image/jpeg;base64,${big.toString('base64')}` }, 'BUSINESS_ERROR'],
     ['a phone number of 10 digits', { tel: '1391234567' }, 'BUSINESS_ERROR'],
     ['an unverified phone number', { tel: NEW_PHONE }, 'BUSINESS_ERROR'],
@@ -307,14 +385,21 @@ describe('POST /user/updateMyInfo', () => {
     const res = await postAs(app, UPDATE_INFO, token, { tel: NEW_PHONE });
     expect(res.json()).toBe(true);
     expect(row().tel).toBe(NEW_PHONE);
-    expect((await getAs(app, `${API}/user/getMyInfo`, res.headers['x-sanctra-token'] as string)).json().tel).toBe(NEW_PHONE);
+    expect((await getAs(app, `${API}/user/getMyInfo`, res.headers['x-sanctra-token'] as string)).json().tel).toBe(
+      NEW_PHONE,
+    );
     expect((await signIn(app, NEW_PHONE, DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200);
     expect((await signIn(app, '13800000002', DEFAULT_DEMO_PASSWORD)).statusCode).toBe(400);
 
     // The old number is free again, but the check of the new one is used up.
     await verifyPhone(app, '13800000002');
     expect((await postAs(app, UPDATE_INFO, token, { tel: '13800000002' })).json()).toBe(true);
-    const body = expectEnvelope(await postAs(app, UPDATE_INFO, token, { tel: NEW_PHONE }), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+    const body = expectEnvelope(
+      await postAs(app, UPDATE_INFO, token, { tel: NEW_PHONE }),
+      400,
+      'BUSINESS_ERROR',
+      'SMS_NOT_VERIFIED',
+    );
     expect(body.error.message).toBe('请先完成短信验证');
   });
 
@@ -333,7 +418,12 @@ describe('POST /user/updateMyInfo', () => {
     const { app, clock, token, row } = await member();
     await verifyPhone(app, NEW_PHONE);
     clock.advance(10 * MINUTE);
-    expectEnvelope(await postAs(app, UPDATE_INFO, token, { tel: NEW_PHONE }), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+    expectEnvelope(
+      await postAs(app, UPDATE_INFO, token, { tel: NEW_PHONE }),
+      400,
+      'BUSINESS_ERROR',
+      'SMS_NOT_VERIFIED',
+    );
     expect(row().tel).toBe('13800000002');
   });
 

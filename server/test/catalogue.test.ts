@@ -7,9 +7,24 @@ import { expectEnvelope, getAs, login, makeApp, postAs, START } from './helpers'
 
 const API = '/sanctra/api';
 const GOODS_FIELDS = [
-  'goodsCode', 'goodsHisNo', 'goodsName', 'goodsTypeCode', 'goodsPhoto', 'goodsMemo', 'goodsNotice', 'goodsPrice',
-  'goodsAmount', 'goodsDate', 'fieldName', 'fieldAddress', 'fieldTel', 'fieldMemo', 'priceCreateFlag',
-  'amountCreateFlag', 'dateCreateFlag', 'fieldCreateFlag',
+  'goodsCode',
+  'goodsHisNo',
+  'goodsName',
+  'goodsTypeCode',
+  'goodsPhoto',
+  'goodsMemo',
+  'goodsNotice',
+  'goodsPrice',
+  'goodsAmount',
+  'goodsDate',
+  'fieldName',
+  'fieldAddress',
+  'fieldTel',
+  'fieldMemo',
+  'priceCreateFlag',
+  'amountCreateFlag',
+  'dateCreateFlag',
+  'fieldCreateFlag',
 ];
 const ZONE = 'Asia/Shanghai';
 // START is 2026-01-05 10:00 in Shanghai.
@@ -20,8 +35,8 @@ async function member(): Promise<{ app: FastifyInstance; token: string }> {
   return { app, token: await login(app, 'member01') };
 }
 
-const codesOf = (res: { json: () => unknown }) => (res.json() as { goodsCode: string }[]).map((g) => g.goodsCode);
-const seededOfType = (type: string) => demoGoods.filter((g) => g.goodsTypeCode === type).map((g) => g.goodsCode);
+const codesOf = (res: { json: () => unknown }) => (res.json() as { goodsCode: string }[]).map(g => g.goodsCode);
+const seededOfType = (type: string) => demoGoods.filter(g => g.goodsTypeCode === type).map(g => g.goodsCode);
 
 describe('service types and venues', () => {
   it('lists the four types in order, with every combination of the two flags', async () => {
@@ -29,14 +44,20 @@ describe('service types and venues', () => {
     const res = await getAs(app, `${API}/goodstype/goodstypeList`, token);
     expect(res.statusCode).toBe(200);
     const types = res.json() as Record<string, string>[];
-    expect(types.map((t) => [t['goodsTypeCode'], t['dateCreateFlag'], t['fieldCreateFlag']])).toEqual([
+    expect(types.map(t => [t['goodsTypeCode'], t['dateCreateFlag'], t['fieldCreateFlag']])).toEqual([
       [goodsTypeCodes.ceremony, '1', '1'],
       [goodsTypeCodes.course, '1', '0'],
       [goodsTypeCodes.lamp, '0', '0'],
       [goodsTypeCodes.venueHire, '0', '1'],
     ]);
     for (const t of types) {
-      expect(Object.keys(t)).toEqual(['goodsTypeCode', 'goodsTypeName', 'goodsTypePhoto', 'dateCreateFlag', 'fieldCreateFlag']);
+      expect(Object.keys(t)).toEqual([
+        'goodsTypeCode',
+        'goodsTypeName',
+        'goodsTypePhoto',
+        'dateCreateFlag',
+        'fieldCreateFlag',
+      ]);
       expect(t['goodsTypeName']).toMatch(/^[\u4e00-\u9fff]+$/);
     }
   });
@@ -44,8 +65,18 @@ describe('service types and venues', () => {
   it('returns one type by code and refuses an unknown one', async () => {
     const { app, token } = await member();
     const one = await getAs(app, `${API}/goodstype/getGoodsType/${goodsTypeCodes.lamp}`, token);
-    expect(one.json()).toMatchObject({ goodsTypeCode: goodsTypeCodes.lamp, goodsTypeName: '供灯祈福', dateCreateFlag: '0', fieldCreateFlag: '0' });
-    const body = expectEnvelope(await getAs(app, `${API}/goodstype/getGoodsType/999`, token), 400, 'BUSINESS_ERROR', 'GOODS_TYPE_NOT_FOUND');
+    expect(one.json()).toMatchObject({
+      goodsTypeCode: goodsTypeCodes.lamp,
+      goodsTypeName: '供灯祈福',
+      dateCreateFlag: '0',
+      fieldCreateFlag: '0',
+    });
+    const body = expectEnvelope(
+      await getAs(app, `${API}/goodstype/getGoodsType/999`, token),
+      400,
+      'BUSINESS_ERROR',
+      'GOODS_TYPE_NOT_FOUND',
+    );
     expect(body.error.message).toBe('该服务类型不存在');
   });
 
@@ -69,8 +100,17 @@ describe('POST /goods/goodsList/:goodsTypeCode', () => {
     const all = seededOfType(goodsTypeCodes.ceremony);
     const unfiltered = [
       await list(app, token), // no body, no content type
-      await app.inject({ method: 'POST', url: `${API}/goods/goodsList/${goodsTypeCodes.ceremony}`, headers: { 'x-sanctra-token': token, 'content-type': 'application/json' } }),
-      await app.inject({ method: 'POST', url: `${API}/goods/goodsList/${goodsTypeCodes.ceremony}`, headers: { 'x-sanctra-token': token, 'content-type': 'application/json' }, payload: 'null' }),
+      await app.inject({
+        method: 'POST',
+        url: `${API}/goods/goodsList/${goodsTypeCodes.ceremony}`,
+        headers: { 'x-sanctra-token': token, 'content-type': 'application/json' },
+      }),
+      await app.inject({
+        method: 'POST',
+        url: `${API}/goods/goodsList/${goodsTypeCodes.ceremony}`,
+        headers: { 'x-sanctra-token': token, 'content-type': 'application/json' },
+        payload: 'null',
+      }),
       await list(app, token, {}),
       await list(app, token, { goodsDate: '', fieldCode: '' }),
       await list(app, token, { goodsDate: null, fieldCode: '' }),
@@ -85,9 +125,17 @@ describe('POST /goods/goodsList/:goodsTypeCode', () => {
   });
 
   it.each([
-    ['the fixed date: its 00:00 and 23:30, not the next 00:00 nor the day before', { goodsDate: FIXED_DATE, fieldCode: '' }, ['20001', '20003']],
+    [
+      'the fixed date: its 00:00 and 23:30, not the next 00:00 nor the day before',
+      { goodsDate: FIXED_DATE, fieldCode: '' },
+      ['20001', '20003'],
+    ],
     ['the venue alone', { goodsDate: '', fieldCode: fieldCodes.temple }, ['20001', '20002', '20007']],
-    ['the venue after the date was cleared', { goodsDate: null, fieldCode: fieldCodes.academy }, ['20003', goodsCodes.soldOut]],
+    [
+      'the venue after the date was cleared',
+      { goodsDate: null, fieldCode: fieldCodes.academy },
+      ['20003', goodsCodes.soldOut],
+    ],
     ['date and venue together', { goodsDate: FIXED_DATE, fieldCode: fieldCodes.temple }, ['20001']],
     ['the day after the fixed date', { goodsDate: '2027-02-06', fieldCode: '' }, ['20002']],
     ['today, relative to the seed', { goodsDate: TODAY, fieldCode: '' }, [goodsCodes.unpriced]],
@@ -110,10 +158,15 @@ describe('POST /goods/goodsList/:goodsTypeCode', () => {
       VALUES (?, ?, '${goodsTypeCodes.course}', ?, '0', '0', '1', '0', ?)`);
     const DAY = 86_400_000;
     const cases: [string, number][] = [
-      ['B1', midnight - 1], ['B2', midnight], ['B3', midnight + 8 * 3_600_000 - 1], ['B4', midnight + DAY - 1], ['B5', midnight + DAY],
+      ['B1', midnight - 1],
+      ['B2', midnight],
+      ['B3', midnight + 8 * 3_600_000 - 1],
+      ['B4', midnight + DAY - 1],
+      ['B5', midnight + DAY],
     ];
     cases.forEach(([code, at], i) => insert.run(code, `边界 ${code}`, at, 100 + i));
-    const on = async (date: string) => codesOf(await list(app, token, { goodsDate: date, fieldCode: '' }, goodsTypeCodes.course));
+    const on = async (date: string) =>
+      codesOf(await list(app, token, { goodsDate: date, fieldCode: '' }, goodsTypeCodes.course));
     expect(await on('2026-03-10')).toEqual(['B2', 'B3', 'B4']);
     expect(await on('2026-03-09')).toEqual(['B1']);
     expect(await on('2026-03-11')).toEqual(['B5']);
@@ -132,7 +185,12 @@ describe('POST /goods/goodsList/:goodsTypeCode', () => {
   it.each([
     ['a date without zero padding', { goodsDate: '2027-2-5', fieldCode: '' }, 'VALIDATE_ERROR', 'INVALID_PARAMS'],
     ['a date that does not exist', { goodsDate: '2027-02-30', fieldCode: '' }, 'VALIDATE_ERROR', 'INVALID_PARAMS'],
-    ['a date with a time', { goodsDate: '2027-02-05T00:00:00.000Z', fieldCode: '' }, 'VALIDATE_ERROR', 'INVALID_PARAMS'],
+    [
+      'a date with a time',
+      { goodsDate: '2027-02-05T00:00:00.000Z', fieldCode: '' },
+      'VALIDATE_ERROR',
+      'INVALID_PARAMS',
+    ],
     ['a numeric venue code', { goodsDate: '', fieldCode: 301 }, 'VALIDATE_ERROR', 'INVALID_PARAMS'],
     ['a list instead of a filter', [], 'VALIDATE_ERROR', 'INVALID_PARAMS'],
   ])('refuses %s', async (_case, payload, status, code) => {
@@ -154,16 +212,40 @@ describe('POST /goods/goodsList/:goodsTypeCode', () => {
 
 describe('GET /goods/goodsDetails/:goodsCode', () => {
   it.each([
-    [goodsCodes.pricedCounted, {
-      goodsName: '除夕撞钟祈福法会', goodsPrice: 168, goodsAmount: 20, priceCreateFlag: '1', amountCreateFlag: '1',
-      dateCreateFlag: '1', fieldCreateFlag: '1', fieldName: '慈云寺大殿', goodsDate: localDateTime(ZONE, FIXED_DATE, '23:30'),
-    }],
+    [
+      goodsCodes.pricedCounted,
+      {
+        goodsName: '除夕撞钟祈福法会',
+        goodsPrice: 168,
+        goodsAmount: 20,
+        priceCreateFlag: '1',
+        amountCreateFlag: '1',
+        dateCreateFlag: '1',
+        fieldCreateFlag: '1',
+        fieldName: '慈云寺大殿',
+        goodsDate: localDateTime(ZONE, FIXED_DATE, '23:30'),
+      },
+    ],
     [goodsCodes.soldOut, { goodsAmount: 0, amountCreateFlag: '1', priceCreateFlag: '1', goodsPrice: 99 }],
-    [goodsCodes.unpriced, { goodsPrice: null, priceCreateFlag: '0', goodsAmount: 40, goodsDate: localDateTime(ZONE, TODAY, '19:30') }],
-    [goodsCodes.uncounted, {
-      goodsPrice: 365, goodsAmount: null, amountCreateFlag: '0', goodsDate: null, dateCreateFlag: '0',
-      fieldName: null, fieldAddress: null, fieldTel: null, fieldMemo: null, fieldCreateFlag: '0',
-    }],
+    [
+      goodsCodes.unpriced,
+      { goodsPrice: null, priceCreateFlag: '0', goodsAmount: 40, goodsDate: localDateTime(ZONE, TODAY, '19:30') },
+    ],
+    [
+      goodsCodes.uncounted,
+      {
+        goodsPrice: 365,
+        goodsAmount: null,
+        amountCreateFlag: '0',
+        goodsDate: null,
+        dateCreateFlag: '0',
+        fieldName: null,
+        fieldAddress: null,
+        fieldTel: null,
+        fieldMemo: null,
+        fieldCreateFlag: '0',
+      },
+    ],
     ['20006', { goodsPrice: 19.9 }],
   ])('returns all 18 fields of %s', async (code, expected) => {
     const { app, token } = await member();
@@ -176,16 +258,31 @@ describe('GET /goods/goodsDetails/:goodsCode', () => {
 
   it('refuses an unknown service', async () => {
     const { app, token } = await member();
-    const body = expectEnvelope(await getAs(app, `${API}/goods/goodsDetails/nope`, token), 400, 'BUSINESS_ERROR', 'GOODS_NOT_FOUND');
+    const body = expectEnvelope(
+      await getAs(app, `${API}/goods/goodsDetails/nope`, token),
+      400,
+      'BUSINESS_ERROR',
+      'GOODS_NOT_FOUND',
+    );
     expect(body.error.message).toBe('该服务不存在或已下架');
   });
 
   it('needs a signed-in member on every catalogue path', async () => {
     const { app } = await makeApp();
-    for (const url of ['/goodstype/goodstypeList', `/goodstype/getGoodsType/${goodsTypeCodes.lamp}`, `/goods/goodsDetails/${goodsCodes.uncounted}`, '/field/getFieldList']) {
+    for (const url of [
+      '/goodstype/goodstypeList',
+      `/goodstype/getGoodsType/${goodsTypeCodes.lamp}`,
+      `/goods/goodsDetails/${goodsCodes.uncounted}`,
+      '/field/getFieldList',
+    ]) {
       expectEnvelope(await getAs(app, `${API}${url}`), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
     }
-    expectEnvelope(await postAs(app, `${API}/goods/goodsList/${goodsTypeCodes.lamp}`, undefined), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
+    expectEnvelope(
+      await postAs(app, `${API}/goods/goodsList/${goodsTypeCodes.lamp}`, undefined),
+      403,
+      'BUSINESS_ERROR',
+      'AUTH_EXPIRED',
+    );
   });
 });
 
@@ -198,7 +295,7 @@ describe('seeded pictures', () => {
       ...pluck("SELECT thumbnail FROM news WHERE thumbnail <> ''"),
       ...pluck('SELECT goods_photo FROM goods'),
       ...pluck('SELECT goods_type_photo FROM goods_types'),
-      ...pluck('SELECT content FROM news').flatMap((c) => c.match(/data:image\/png;base64,[A-Za-z0-9+/=]+/g) ?? []),
+      ...pluck('SELECT content FROM news').flatMap(c => c.match(/data:image\/png;base64,[A-Za-z0-9+/=]+/g) ?? []),
     ];
     expect(pictures.length).toBeGreaterThan(30);
     for (const url of pictures) {

@@ -25,21 +25,52 @@ describe('parseSettings', () => {
 
   it('reads env fallbacks, and flags win over them', () => {
     const env = {
-      SANDBOX_HOST: '127.0.0.2', SANDBOX_PORT: '4000', SANDBOX_DB: 'data/a.db',
-      SANDBOX_ORIGINS: 'http://a.test:1, https://b.test', SANDBOX_TOKEN_IDLE_MINUTES: '5',
-      SANDBOX_TEST_MODE: '1', SANDBOX_DEMO_PASSWORD: 'pw-from-env',
-      SANDBOX_TIME_ZONE: 'Europe/Berlin', SANDBOX_WXPAY_KEY: 'key-from-env',
+      SANDBOX_HOST: '127.0.0.2',
+      SANDBOX_PORT: '4000',
+      SANDBOX_DB: 'data/a.db',
+      SANDBOX_ORIGINS: 'http://a.test:1, https://b.test',
+      SANDBOX_TOKEN_IDLE_MINUTES: '5',
+      SANDBOX_TEST_MODE: '1',
+      SANDBOX_DEMO_PASSWORD: 'pw-from-env',
+      SANDBOX_TIME_ZONE: 'Europe/Berlin',
+      SANDBOX_WXPAY_KEY: 'key-from-env',
     };
     expect(parseSettings([], env, '/cwd')).toMatchObject({
-      host: '127.0.0.2', port: 4000, dbPath: '/cwd/data/a.db', testMode: true, tokenIdleMinutes: 5,
-      demoPassword: 'pw-from-env', origins: [...DEFAULT_ORIGINS, 'http://a.test:1', 'https://b.test'],
-      timeZone: 'Europe/Berlin', payKey: 'key-from-env',
+      host: '127.0.0.2',
+      port: 4000,
+      dbPath: '/cwd/data/a.db',
+      testMode: true,
+      tokenIdleMinutes: 5,
+      demoPassword: 'pw-from-env',
+      origins: [...DEFAULT_ORIGINS, 'http://a.test:1', 'https://b.test'],
+      timeZone: 'Europe/Berlin',
+      payKey: 'key-from-env',
     });
-    const flags = ['--host', '127.0.0.3', '--port', '0', '--db', ':memory:', '--origin', 'http://c.test/',
-      '--origin', 'http://localhost:8100', '--token-idle-minutes', '0.5', '--reset', '--time-zone', 'UTC'];
+    const flags = [
+      '--host',
+      '127.0.0.3',
+      '--port',
+      '0',
+      '--db',
+      ':memory:',
+      '--origin',
+      'http://c.test/',
+      '--origin',
+      'http://localhost:8100',
+      '--token-idle-minutes',
+      '0.5',
+      '--reset',
+      '--time-zone',
+      'UTC',
+    ];
     expect(parseSettings(flags, env, '/cwd')).toMatchObject({
-      host: '127.0.0.3', port: 0, dbPath: ':memory:', tokenIdleMinutes: 0.5, reset: true,
-      origins: [...DEFAULT_ORIGINS, 'http://c.test'], timeZone: 'UTC',
+      host: '127.0.0.3',
+      port: 0,
+      dbPath: ':memory:',
+      tokenIdleMinutes: 0.5,
+      reset: true,
+      origins: [...DEFAULT_ORIGINS, 'http://c.test'],
+      timeZone: 'UTC',
     });
     expect(parseSettings(['--test-mode'], {}).testMode).toBe(true);
   });
@@ -56,7 +87,7 @@ describe('parseSettings', () => {
     [['--unknown']],
     [['--port']],
     [['stray']],
-  ])('rejects %j', (argv) => {
+  ])('rejects %j', argv => {
     expect(() => parseSettings(argv, {})).toThrow(ConfigError);
   });
 });

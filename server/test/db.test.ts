@@ -28,7 +28,7 @@ describe('stored secrets', () => {
       expect(h).not.toContain('demo1234');
       expect(await verifyPassword('demo1234', h)).toBe(true);
     }
-    expect(new Set(rows.map((r) => r.h)).size).toBe(rows.length); // one salt each
+    expect(new Set(rows.map(r => r.h)).size).toBe(rows.length); // one salt each
   });
 
   it('verifies only the right password and rejects tampered hashes', async () => {
@@ -100,7 +100,9 @@ describe('migrations', () => {
   it('apply new files in order and roll back a failing one entirely', () => {
     const migrations = path.join(dir, 'migrations');
     cpSync(MIGRATIONS_DIR, migrations, { recursive: true });
-    const shipped = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort();
+    const shipped = readdirSync(MIGRATIONS_DIR)
+      .filter(f => f.endsWith('.sql'))
+      .sort();
     const db = new BetterSqlite3(':memory:');
     migrate(db, migrations);
 
@@ -119,7 +121,7 @@ describe('migrations', () => {
     db.close();
   });
 
-  it.each([['5_short.sql'], ['002_Upper Case.sql']])('reject badly named file %s', (name) => {
+  it.each([['5_short.sql'], ['002_Upper Case.sql']])('reject badly named file %s', name => {
     const migrations = path.join(dir, 'bad');
     mkdirSync(migrations);
     writeFileSync(path.join(migrations, name), 'SELECT 1;');

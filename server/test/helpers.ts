@@ -13,13 +13,18 @@ export interface TestClock {
 
 export function testClock(start = START): TestClock {
   let t = start;
-  return { now: () => t, advance: (ms) => { t += ms; } };
+  return {
+    now: () => t,
+    advance: ms => {
+      t += ms;
+    },
+  };
 }
 
 const open: FastifyInstance[] = [];
 
 afterEach(async () => {
-  await Promise.all(open.splice(0).map((app) => app.close()));
+  await Promise.all(open.splice(0).map(app => app.close()));
 });
 
 /** Builds a quiet app on an in-memory database with a clock the test drives; closed after each test. */
@@ -44,7 +49,11 @@ export async function login(app: FastifyInstance, loginKey: string, password = D
 }
 
 export function getAs(app: FastifyInstance, url: string, token?: string, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'GET', url, headers: token === undefined ? headers : { ...headers, 'x-sanctra-token': token } });
+  return app.inject({
+    method: 'GET',
+    url,
+    headers: token === undefined ? headers : { ...headers, 'x-sanctra-token': token },
+  });
 }
 
 /** POSTs JSON as the member; without a payload the request carries no body and no content type. */

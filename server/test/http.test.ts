@@ -17,7 +17,7 @@ describe('unknown paths and faults', () => {
 
   it('answers an internal fault with a generic 500 envelope, hiding the error', async () => {
     const { app } = await makeApp({
-      extend: (a) => {
+      extend: a => {
         a.get('/sanctra/api/boom', async () => {
           throw new Error('SQLITE_CORRUPT: secret detail');
         });
@@ -41,11 +41,21 @@ describe('CORS', () => {
   it('allows the configured origins on successes, 400, 403 and 404', async () => {
     const { app } = await makeApp();
     const headers = { origin: ALLOWED };
-    const ok = await app.inject({ method: 'POST', url: '/sanctra/api/login', headers, payload: { loginKey: 'leader01', password: 'demo1234' } });
+    const ok = await app.inject({
+      method: 'POST',
+      url: '/sanctra/api/login',
+      headers,
+      payload: { loginKey: 'leader01', password: 'demo1234' },
+    });
     expectAllowed(ok.headers);
     expect(String(ok.headers['access-control-expose-headers'])).toContain('X-SANCTRA-TOKEN');
 
-    const bad = await app.inject({ method: 'POST', url: '/sanctra/api/login', headers, payload: { loginKey: 'leader01', password: 'x' } });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/sanctra/api/login',
+      headers,
+      payload: { loginKey: 'leader01', password: 'x' },
+    });
     expectAllowed(bad.headers);
     const forbidden = await getAs(app, '/sanctra/api/getAuthority', undefined, headers);
     expect(forbidden.statusCode).toBe(403);
@@ -75,13 +85,19 @@ describe('CORS', () => {
   it('gives a refused origin no allow-origin header', async () => {
     const { app } = await makeApp({ origins: ['http://app.test:4200'] });
     const evil = 'http://evil.test';
-    const res = await app.inject({ method: 'POST', url: '/sanctra/api/login', headers: { origin: evil }, payload: { loginKey: 'leader01', password: 'demo1234' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sanctra/api/login',
+      headers: { origin: evil },
+      payload: { loginKey: 'leader01', password: 'demo1234' },
+    });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
     // Defaults are replaced when buildApp gets an explicit list.
     const dev = await getAs(app, '/sanctra/api/getAuthority', undefined, { origin: ALLOWED });
     expect(dev.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await app.inject({
-      method: 'OPTIONS', url: '/sanctra/api/login',
+      method: 'OPTIONS',
+      url: '/sanctra/api/login',
       headers: { origin: evil, 'access-control-request-method': 'POST' },
     });
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
@@ -91,10 +107,14 @@ describe('CORS', () => {
 describe('request log', () => {
   it('writes method, path without query, status and duration, and nothing secret', async () => {
     const lines: string[] = [];
-    const { app } = await makeApp({ quiet: false, log: (l) => lines.push(l) });
+    const { app } = await makeApp({ quiet: false, log: l => lines.push(l) });
     const token = await login(app, 'leader01');
     await getAs(app, '/sanctra/api/user/getMyInfo?debug=1&token=abc', token);
-    await app.inject({ method: 'POST', url: '/sanctra/api/login', payload: { loginKey: 'leader01', password: 'wrong-pass' } });
+    await app.inject({
+      method: 'POST',
+      url: '/sanctra/api/login',
+      payload: { loginKey: 'leader01', password: 'wrong-pass' },
+    });
 
     expect(lines).toHaveLength(3);
     expect(lines[0]).toMatch(/^POST \/sanctra\/api\/login 200 \d+(\.\d+)?ms$/);

@@ -17,7 +17,7 @@ describe('local calendar days', () => {
     expect(localDateText(zone, start - 1)).not.toBe(date);
   });
 
-  it.each([['2027-02-30'], ['2027-13-01'], ['2027-2-5'], ['2027-02-05T00:00'], ['']])('rejects %j', (text) => {
+  it.each([['2027-02-30'], ['2027-13-01'], ['2027-2-5'], ['2027-02-05T00:00'], ['']])('rejects %j', text => {
     expect(localDayRange('Asia/Shanghai', text)).toBeNull();
   });
 

@@ -23,9 +23,17 @@ describe('POST /login', () => {
 
   it('uses the configured demo password', async () => {
     const { app } = await makeApp({ demoPassword: 'other-secret' });
-    const ok = await app.inject({ method: 'POST', url: LOGIN, payload: { loginKey: 'leader01', password: 'other-secret' } });
+    const ok = await app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { loginKey: 'leader01', password: 'other-secret' },
+    });
     expect(ok.statusCode).toBe(200);
-    const old = await app.inject({ method: 'POST', url: LOGIN, payload: { loginKey: 'leader01', password: 'demo1234' } });
+    const old = await app.inject({
+      method: 'POST',
+      url: LOGIN,
+      payload: { loginKey: 'leader01', password: 'demo1234' },
+    });
     expectEnvelope(old, 400, 'BUSINESS_ERROR', 'LOGIN_FAILED');
   });
 
@@ -66,7 +74,10 @@ describe('POST /login', () => {
     it('names each missing field', async () => {
       const { app } = await makeApp();
       const res = await app.inject({ method: 'POST', url: LOGIN, payload: {} });
-      const messages = res.json().detailErrors.map((d: { message: string }) => d.message).join('\n');
+      const messages = res
+        .json()
+        .detailErrors.map((d: { message: string }) => d.message)
+        .join('\n');
       expect(messages).toContain('loginKey');
       expect(messages).toContain('password');
     });
@@ -74,7 +85,9 @@ describe('POST /login', () => {
     it('answers an oversized body with 413', async () => {
       const { app } = await makeApp();
       const res = await app.inject({
-        method: 'POST', url: LOGIN, headers: json,
+        method: 'POST',
+        url: LOGIN,
+        headers: json,
         payload: JSON.stringify({ loginKey: 'x'.repeat(3 * 1024 * 1024), password: 'p' }),
       });
       expectEnvelope(res, 413, 'VALIDATE_ERROR', 'PAYLOAD_TOO_LARGE');

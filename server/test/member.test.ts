@@ -19,17 +19,41 @@ describe('GET /getAuthority', () => {
 
 describe('GET /user/getMyInfo', () => {
   it.each([
-    ['leader01', {
-      userId: 'leader01', userName: '张明', tel: '13800000001', sex: '1',
-      birth: demoAccounts.leader.birth, invitCode: 'TEAM8K2Q',
-    }],
-    ['member01', {
-      userId: 'member01', userName: '', tel: '13800000002', sex: '0',
-      birth: demoAccounts.member.birth, userPhoto: null, invitCode: 'MEMB3R01',
-    }],
-    ['guest01', {
-      userId: 'guest01', userName: '', tel: '13800000003', sex: null, birth: null, userPhoto: null, invitCode: null,
-    }],
+    [
+      'leader01',
+      {
+        userId: 'leader01',
+        userName: '张明',
+        tel: '13800000001',
+        sex: '1',
+        birth: demoAccounts.leader.birth,
+        invitCode: 'TEAM8K2Q',
+      },
+    ],
+    [
+      'member01',
+      {
+        userId: 'member01',
+        userName: '',
+        tel: '13800000002',
+        sex: '0',
+        birth: demoAccounts.member.birth,
+        userPhoto: null,
+        invitCode: 'MEMB3R01',
+      },
+    ],
+    [
+      'guest01',
+      {
+        userId: 'guest01',
+        userName: '',
+        tel: '13800000003',
+        sex: null,
+        birth: null,
+        userPhoto: null,
+        invitCode: null,
+      },
+    ],
   ])('returns exactly the public record of %s', async (userId, expected) => {
     const { app } = await makeApp();
     const res = await getAs(app, '/sanctra/api/user/getMyInfo', await login(app, userId));
@@ -48,7 +72,7 @@ describe('GET /user/getMyInfo', () => {
     expect(res.json().userName).toBe('');
   });
 
-  it("gives the leader a generated PNG avatar that decodes", async () => {
+  it('gives the leader a generated PNG avatar that decodes', async () => {
     const { app } = await makeApp();
     const res = await getAs(app, '/sanctra/api/user/getMyInfo', await login(app, 'leader01'));
     const photo: string = res.json().userPhoto;

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { demoAccounts } from '../src/demo-accounts';
 import { goodsCodes } from '../src/demo-catalogue';
-import { demoOrders, member01OrderCodes, ORDER_STATUS_KEYS, teamBillFacts, type TeamBillFact } from '../src/demo-orders';
+import {
+  demoOrders,
+  member01OrderCodes,
+  ORDER_STATUS_KEYS,
+  teamBillFacts,
+  type TeamBillFact,
+} from '../src/demo-orders';
 import { localInstant } from '../src/local-day';
 import { expectEnvelope, getAs, login, makeApp, MINUTE, postAs, track } from './helpers';
 
@@ -26,8 +32,19 @@ function monthRange(year: number, month: number): [string, string] {
 const JAN = monthRange(2026, 1);
 const DEC = monthRange(2025, 12);
 
-interface OrderAnswer { orderCode: string; dealTime: number; goodsName: string; dealPrice: number; orderStatus: string }
-interface BillAnswer { buyerName: string | null; buyerId: string; dealPrice: number; goodsName: string }
+interface OrderAnswer {
+  orderCode: string;
+  dealTime: number;
+  goodsName: string;
+  dealPrice: number;
+  orderStatus: string;
+}
+interface BillAnswer {
+  buyerName: string | null;
+  buyerId: string;
+  dealPrice: number;
+  goodsName: string;
+}
 
 async function orderList(app: FastifyInstance, token: string, dealTime: string[], orderStatus: string | null) {
   const res = await postAs(app, ORDER_LIST, token, { dealTime, orderStatus });
@@ -46,17 +63,31 @@ async function teamBills(app: FastifyInstance, token: string, doneTime: string[]
 
 /** The rows a fact names, as the server should answer them (order aside). */
 function billRows(fact: TeamBillFact): BillAnswer[] {
-  return fact.orderCodes.map((code) => {
-    const o = demoOrders.find((d) => d.orderCode === code)!;
+  return fact.orderCodes.map(code => {
+    const o = demoOrders.find(d => d.orderCode === code)!;
     const buyer = demoAccounts[o.buyer];
     return { buyerName: buyer.userName, buyerId: buyer.userId, dealPrice: o.priceFen / 100, goodsName: o.goodsName };
   });
 }
 
-const byKey = (rows: BillAnswer[]) => [...rows].sort((a, b) => `${a.buyerId}${a.goodsName}${a.dealPrice}`.localeCompare(`${b.buyerId}${b.goodsName}${b.dealPrice}`));
+const byKey = (rows: BillAnswer[]) =>
+  [...rows].sort((a, b) =>
+    `${a.buyerId}${a.goodsName}${a.dealPrice}`.localeCompare(`${b.buyerId}${b.goodsName}${b.dealPrice}`),
+  );
 const fen = (rows: { dealPrice: number }[]) => rows.reduce((sum, r) => sum + Math.round(r.dealPrice * 100), 0);
 
-const ALL_MEMBER01 = ['DEMO0102', 'DEMO0101', 'DEMO0105', 'DEMO0104', 'DEMO0103', 'DEMO0110', 'DEMO0108', 'DEMO0107', 'DEMO0106', 'DEMO0109'];
+const ALL_MEMBER01 = [
+  'DEMO0102',
+  'DEMO0101',
+  'DEMO0105',
+  'DEMO0104',
+  'DEMO0103',
+  'DEMO0110',
+  'DEMO0108',
+  'DEMO0107',
+  'DEMO0106',
+  'DEMO0109',
+];
 
 describe('POST /order/orderList', () => {
   it.each([
@@ -74,20 +105,32 @@ describe('POST /order/orderList', () => {
   ])('%s', async (_case, dealTime, orderStatus, codes) => {
     const { app } = await makeApp();
     const rows = await orderList(app, await login(app, 'member01'), dealTime, orderStatus);
-    expect(rows.map((r) => r.orderCode)).toEqual(codes);
+    expect(rows.map(r => r.orderCode)).toEqual(codes);
   });
 
   it('answers the fields the list shows, prices exactly as decimal yuan, one order of every status', async () => {
     const { app } = await makeApp();
     const rows = await orderList(app, await login(app, 'member01'), [], null);
-    const first = rows.find((r) => r.orderCode === 'DEMO0101')!;
+    const first = rows.find(r => r.orderCode === 'DEMO0101')!;
     expect(first).toEqual({
-      orderCode: 'DEMO0101', dealTime: localInstant(ZONE, 2026, 1, 1), goodsName: '云端祈福（线上直播）', dealPrice: 0.1, orderStatus: '1',
+      orderCode: 'DEMO0101',
+      dealTime: localInstant(ZONE, 2026, 1, 1),
+      goodsName: '云端祈福（线上直播）',
+      dealPrice: 0.1,
+      orderStatus: '1',
     });
     expect(Object.keys(rows[0]!)).toEqual(['orderCode', 'dealTime', 'goodsName', 'dealPrice', 'orderStatus']);
-    expect(rows.map((r) => r.dealPrice)).toEqual([30, 0.1, 365, 50.5, 168, 0.2, 800, 19.9, 120, 66]);
-    const byStatus = Object.fromEntries(ORDER_STATUS_KEYS.map((k) => [k, rows.filter((r) => r.orderStatus === k).map((r) => r.orderCode).sort()]));
-    expect(byStatus).toEqual(Object.fromEntries(ORDER_STATUS_KEYS.map((k) => [k, [...member01OrderCodes[k]].sort()])));
+    expect(rows.map(r => r.dealPrice)).toEqual([30, 0.1, 365, 50.5, 168, 0.2, 800, 19.9, 120, 66]);
+    const byStatus = Object.fromEntries(
+      ORDER_STATUS_KEYS.map(k => [
+        k,
+        rows
+          .filter(r => r.orderStatus === k)
+          .map(r => r.orderCode)
+          .sort(),
+      ]),
+    );
+    expect(byStatus).toEqual(Object.fromEntries(ORDER_STATUS_KEYS.map(k => [k, [...member01OrderCodes[k]].sort()])));
     for (const k of ORDER_STATUS_KEYS) expect(member01OrderCodes[k].length).toBeGreaterThan(0);
   });
 
@@ -95,7 +138,8 @@ describe('POST /order/orderList', () => {
     const { app } = await makeApp();
     const { db } = app.services;
     const janFirst = localInstant(ZONE, 2026, 1, 1);
-    const insert = db.prepare(`INSERT INTO orders (order_code, user_pk, goods_code, goods_his_no, goods_name, deal_price_fen,
+    const insert =
+      db.prepare(`INSERT INTO orders (order_code, user_pk, goods_code, goods_his_no, goods_name, deal_price_fen,
         order_status, deal_time, prepay_id, updated_at)
       VALUES (?, (SELECT id FROM users WHERE user_id = 'member01'), ?, 1, '边界', 100, '2', ?, 'wx_edge', ?)`);
     insert.run('EDGE1', goodsCodes.uncounted, janFirst - 1, janFirst - 1);
@@ -103,16 +147,16 @@ describe('POST /order/orderList', () => {
     insert.run('EDGE3', goodsCodes.uncounted, localInstant(ZONE, 2025, 12, 1) - 1, 0);
 
     const token = await login(app, 'member01');
-    const dec = (await orderList(app, token, DEC, '2')).map((r) => r.orderCode);
+    const dec = (await orderList(app, token, DEC, '2')).map(r => r.orderCode);
     expect(dec).toEqual(['EDGE1', 'DEMO0104', 'EDGE2']);
-    const jan = (await orderList(app, token, JAN, '2')).map((r) => r.orderCode);
+    const jan = (await orderList(app, token, JAN, '2')).map(r => r.orderCode);
     expect(jan).toEqual([]);
   });
 
   it("lists only the member's own orders", async () => {
     const { app } = await makeApp();
     const rows = await orderList(app, await login(app, 'leader01'), [], null);
-    expect(rows.map((r) => r.orderCode)).toEqual(['DEMO0011']);
+    expect(rows.map(r => r.orderCode)).toEqual(['DEMO0011']);
     expect(await orderList(app, await login(app, 'guest01'), [], null)).toEqual([]);
   });
 
@@ -121,7 +165,10 @@ describe('POST /order/orderList', () => {
     ['three date-times', { dealTime: [...JAN, JAN[1]], orderStatus: null }],
     ['a date without time', { dealTime: ['2026-01-01', JAN[1]], orderStatus: null }],
     ['a time without offset', { dealTime: ['2026-01-01T00:00:00', JAN[1]], orderStatus: null }],
-    ['a day that does not exist', { dealTime: ['2026-02-30T00:00:00.000Z', '2026-03-01T00:00:00.000Z'], orderStatus: null }],
+    [
+      'a day that does not exist',
+      { dealTime: ['2026-02-30T00:00:00.000Z', '2026-03-01T00:00:00.000Z'], orderStatus: null },
+    ],
     ['the hour 24', { dealTime: ['2026-01-01T24:00:00.000Z', JAN[1]], orderStatus: null }],
     ['a range that ends before it starts', { dealTime: [JAN[1], JAN[0]], orderStatus: null }],
     ['text in place of the list', { dealTime: '2026-01', orderStatus: null }],
@@ -133,12 +180,22 @@ describe('POST /order/orderList', () => {
     ['an extra field', { dealTime: [], orderStatus: null, userId: 'leader01' }],
   ])('refuses %s', async (_case, payload) => {
     const { app } = await makeApp();
-    expectEnvelope(await postAs(app, ORDER_LIST, await login(app, 'member01'), payload), 400, 'VALIDATE_ERROR', 'INVALID_PARAMS');
+    expectEnvelope(
+      await postAs(app, ORDER_LIST, await login(app, 'member01'), payload),
+      400,
+      'VALIDATE_ERROR',
+      'INVALID_PARAMS',
+    );
   });
 
   it('needs a signed-in member', async () => {
     const { app } = await makeApp();
-    expectEnvelope(await postAs(app, ORDER_LIST, undefined, { dealTime: [], orderStatus: null }), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
+    expectEnvelope(
+      await postAs(app, ORDER_LIST, undefined, { dealTime: [], orderStatus: null }),
+      403,
+      'BUSINESS_ERROR',
+      'AUTH_EXPIRED',
+    );
   });
 });
 
@@ -153,8 +210,8 @@ describe('POST /order/teamBillList', () => {
     const rows = await teamBills(app, await login(app, 'leader01'), doneTime);
     expect(byKey(rows)).toEqual(byKey(billRows(fact)));
     expect(fen(rows)).toBe(fact.totalFen);
-    expect(rows.map((r) => r.buyerId)).not.toContain('member05');
-    expect(rows.map((r) => r.buyerId)).not.toContain('leader01');
+    expect(rows.map(r => r.buyerId)).not.toContain('member05');
+    expect(rows.map(r => r.buyerId)).not.toContain('leader01');
   });
 
   it('orders rows by done time, newest first, with nicknames as stored', async () => {
@@ -175,13 +232,15 @@ describe('POST /order/teamBillList', () => {
     const { app } = await makeApp();
     const token = await login(app, 'leader02');
     expect(byKey(await teamBills(app, token, []))).toEqual(byKey(billRows(teamBillFacts.otherLeader.all)));
-    expect((await teamBills(app, token, JAN)).map((r) => r.buyerId)).toEqual(['member05']);
+    expect((await teamBills(app, token, JAN)).map(r => r.buyerId)).toEqual(['member05']);
   });
 
   it('counts a new purchase once paid, by its paid time, and drops it on a refund request', async () => {
     const { app, clock } = await makeApp();
     const [member, leader] = [await login(app, 'member01'), await login(app, 'leader01')];
-    const pay = (await postAs(app, `${API}/goods/goodsBuying`, member, { goodsCode: goodsCodes.uncounted, goodsHisNo: 1 })).json();
+    const pay = (
+      await postAs(app, `${API}/goods/goodsBuying`, member, { goodsCode: goodsCodes.uncounted, goodsHisNo: 1 })
+    ).json();
     expect((await teamBills(app, leader, JAN)).length).toBe(4);
     await postAs(app, `${API}/sandbox/wxpay/notify`, member, { orderNo: pay.orderNo });
     clock.advance(MINUTE);
@@ -197,7 +256,12 @@ describe('POST /order/teamBillList', () => {
   it('is refused to a member without the team authority', async () => {
     const { app } = await makeApp();
     for (const userId of ['member01', 'guest01']) {
-      const body = expectEnvelope(await postAs(app, TEAM_BILLS, await login(app, userId), { doneTime: [] }), 400, 'BUSINESS_ERROR', 'NO_TEAM_AUTHORITY');
+      const body = expectEnvelope(
+        await postAs(app, TEAM_BILLS, await login(app, userId), { doneTime: [] }),
+        400,
+        'BUSINESS_ERROR',
+        'NO_TEAM_AUTHORITY',
+      );
       expect(body.error.message).toBe('您没有查看团队订单的权限');
     }
   });
@@ -209,14 +273,20 @@ describe('POST /order/teamBillList', () => {
     ['an extra field', { doneTime: [], teamCode: 'TEAM5R7W' }],
   ])('refuses %s', async (_case, payload) => {
     const { app } = await makeApp();
-    expectEnvelope(await postAs(app, TEAM_BILLS, await login(app, 'leader01'), payload), 400, 'VALIDATE_ERROR', 'INVALID_PARAMS');
+    expectEnvelope(
+      await postAs(app, TEAM_BILLS, await login(app, 'leader01'), payload),
+      400,
+      'VALIDATE_ERROR',
+      'INVALID_PARAMS',
+    );
   });
 });
 
 describe('POST /order/goodsRefund', () => {
   const statusOf = (app: FastifyInstance, code: string) =>
-    app.services.db.prepare('SELECT order_status AS status, refund_requested_at AS at FROM orders WHERE order_code = ?').get(code) as
-      { status: string; at: number | null };
+    app.services.db
+      .prepare('SELECT order_status AS status, refund_requested_at AS at FROM orders WHERE order_code = ?')
+      .get(code) as { status: string; at: number | null };
 
   it('moves an own paid order to "refund requested", once', async () => {
     const { app, clock } = await makeApp();
@@ -228,24 +298,42 @@ describe('POST /order/goodsRefund', () => {
     expect(statusOf(app, 'DEMO0110')).toEqual({ status: '4', at: clock.now() });
 
     clock.advance(MINUTE);
-    const again = expectEnvelope(await postAs(app, REFUND, token, { orderCode: 'DEMO0110' }), 400, 'BUSINESS_ERROR', 'ORDER_NOT_REFUNDABLE');
+    const again = expectEnvelope(
+      await postAs(app, REFUND, token, { orderCode: 'DEMO0110' }),
+      400,
+      'BUSINESS_ERROR',
+      'ORDER_NOT_REFUNDABLE',
+    );
     expect(again.error.message).toBe('只有已付款的订单可以申请退款');
     expect(statusOf(app, 'DEMO0110')).toEqual({ status: '4', at: clock.now() - MINUTE });
   });
 
-  it.each(ORDER_STATUS_KEYS.filter((k) => k !== '1'))('refuses an order in status "%s" and changes nothing', async (status) => {
-    const { app } = await makeApp();
-    const code = member01OrderCodes[status][0]!;
-    const before = statusOf(app, code);
-    expectEnvelope(await postAs(app, REFUND, await login(app, 'member01'), { orderCode: code }), 400, 'BUSINESS_ERROR', 'ORDER_NOT_REFUNDABLE');
-    expect(statusOf(app, code)).toEqual(before);
-  });
+  it.each(ORDER_STATUS_KEYS.filter(k => k !== '1'))(
+    'refuses an order in status "%s" and changes nothing',
+    async status => {
+      const { app } = await makeApp();
+      const code = member01OrderCodes[status][0]!;
+      const before = statusOf(app, code);
+      expectEnvelope(
+        await postAs(app, REFUND, await login(app, 'member01'), { orderCode: code }),
+        400,
+        'BUSINESS_ERROR',
+        'ORDER_NOT_REFUNDABLE',
+      );
+      expect(statusOf(app, code)).toEqual(before);
+    },
+  );
 
   it("answers another member's order like an unknown one and changes nothing", async () => {
     const { app } = await makeApp();
     const leader = await login(app, 'leader01');
     for (const orderCode of ['DEMO0101', 'NOSUCH01']) {
-      const body = expectEnvelope(await postAs(app, REFUND, leader, { orderCode }), 400, 'BUSINESS_ERROR', 'ORDER_NOT_FOUND');
+      const body = expectEnvelope(
+        await postAs(app, REFUND, leader, { orderCode }),
+        400,
+        'BUSINESS_ERROR',
+        'ORDER_NOT_FOUND',
+      );
       expect(body.error.message).toBe('订单不存在');
     }
     expect(statusOf(app, 'DEMO0101').status).toBe('1');
@@ -258,7 +346,12 @@ describe('POST /order/goodsRefund', () => {
     ['an extra field', { orderCode: 'DEMO0101', orderStatus: '4' }],
   ])('refuses %s', async (_case, payload) => {
     const { app } = await makeApp();
-    expectEnvelope(await postAs(app, REFUND, await login(app, 'member01'), payload), 400, 'VALIDATE_ERROR', 'INVALID_PARAMS');
+    expectEnvelope(
+      await postAs(app, REFUND, await login(app, 'member01'), payload),
+      400,
+      'VALIDATE_ERROR',
+      'INVALID_PARAMS',
+    );
     expect(statusOf(app, 'DEMO0101').status).toBe('1');
   });
 });
@@ -278,7 +371,8 @@ describe('seeded orders', () => {
 
   it('are laid out in the configured time zone', async () => {
     const { app } = await makeApp({ timeZone: 'Europe/Berlin' });
-    const dealTime = (code: string) => app.services.db.prepare('SELECT deal_time FROM orders WHERE order_code = ?').pluck().get(code);
+    const dealTime = (code: string) =>
+      app.services.db.prepare('SELECT deal_time FROM orders WHERE order_code = ?').pluck().get(code);
     expect(dealTime('DEMO0101')).toBe(localInstant('Europe/Berlin', 2026, 1, 1));
     expect(dealTime('DEMO0105')).toBe(localInstant('Europe/Berlin', 2025, 12, 31, 23, 59));
   });

@@ -32,12 +32,22 @@ async function setUp() {
     member: await login(app, 'member01'),
     leader: await login(app, 'leader01'),
     // Purchases made by the test; the seeded order history is left out.
-    orders: () => db.prepare("SELECT * FROM orders WHERE order_code NOT LIKE 'DEMO%' ORDER BY id").all() as OrderRecord[],
-    goods: (code: string) => db.prepare('SELECT goods_his_no AS hisNo, goods_amount AS amount FROM goods WHERE goods_code = ?').get(code) as { hisNo: number; amount: number | null },
+    orders: () =>
+      db.prepare("SELECT * FROM orders WHERE order_code NOT LIKE 'DEMO%' ORDER BY id").all() as OrderRecord[],
+    goods: (code: string) =>
+      db.prepare('SELECT goods_his_no AS hisNo, goods_amount AS amount FROM goods WHERE goods_code = ?').get(code) as {
+        hisNo: number;
+        amount: number | null;
+      },
   };
 }
 
-async function buy(app: FastifyInstance, token: string, goodsCode: string, goodsHisNo: unknown = 1): Promise<PaymentRequest> {
+async function buy(
+  app: FastifyInstance,
+  token: string,
+  goodsCode: string,
+  goodsHisNo: unknown = 1,
+): Promise<PaymentRequest> {
   const res = await postAs(app, BUY, token, { goodsCode, goodsHisNo });
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as PaymentRequest;
@@ -51,7 +61,16 @@ describe('POST /goods/goodsBuying', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['x-sanctra-token']).toBeTruthy();
     const pay = res.json() as PaymentRequest;
-    expect(Object.keys(pay)).toEqual(['orderNo', 'appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']);
+    expect(Object.keys(pay)).toEqual([
+      'orderNo',
+      'appid',
+      'partnerid',
+      'prepayid',
+      'package',
+      'noncestr',
+      'timestamp',
+      'sign',
+    ]);
     expect(pay).toMatchObject({ package: 'Sign=WXPay', timestamp: String(START / 1000) });
     expect(pay.orderNo).toMatch(/^20260105100000\d{6}$/); // local time stamp, then a random part
     expect(pay.appid).toMatch(/^wx[0-9a-f]{16}$/);
@@ -64,8 +83,15 @@ describe('POST /goods/goodsBuying', () => {
     const [order, ...more] = orders();
     expect(more).toEqual([]);
     expect(order).toMatchObject({
-      order_code: pay.orderNo, goods_code: goodsCodes.pricedCounted, goods_his_no: 1, goods_name: '除夕撞钟祈福法会',
-      deal_price_fen: 16800, order_status: '0', deal_time: START, pay_notified_at: null, paid_at: null,
+      order_code: pay.orderNo,
+      goods_code: goodsCodes.pricedCounted,
+      goods_his_no: 1,
+      goods_name: '除夕撞钟祈福法会',
+      deal_price_fen: 16800,
+      order_status: '0',
+      deal_time: START,
+      pay_notified_at: null,
+      paid_at: null,
     });
     const memberPk = app.services.db.prepare("SELECT id FROM users WHERE user_id = 'member01'").pluck().get();
     expect(order!.user_pk).toBe(memberPk);
@@ -88,7 +114,9 @@ describe('POST /goods/goodsBuying', () => {
 
   it('refuses a purchase made from an outdated page, and sells at the new terms afterwards', async () => {
     const { app, member, orders, goods } = await setUp();
-    app.services.db.prepare('UPDATE goods SET goods_price_fen = 18800 WHERE goods_code = ?').run(goodsCodes.pricedCounted);
+    app.services.db
+      .prepare('UPDATE goods SET goods_price_fen = 18800 WHERE goods_code = ?')
+      .run(goodsCodes.pricedCounted);
     expect(goods(goodsCodes.pricedCounted).hisNo).toBe(2);
 
     const res = await postAs(app, BUY, member, { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 });
@@ -109,7 +137,12 @@ describe('POST /goods/goodsBuying', () => {
   ])('refuses %s and creates nothing', async (_case, goodsCode, code, message) => {
     const { app, member, orders, goods } = await setUp();
     const before = goods(goodsCode);
-    const body = expectEnvelope(await postAs(app, BUY, member, { goodsCode, goodsHisNo: 1 }), 400, 'BUSINESS_ERROR', code);
+    const body = expectEnvelope(
+      await postAs(app, BUY, member, { goodsCode, goodsHisNo: 1 }),
+      400,
+      'BUSINESS_ERROR',
+      code,
+    );
     expect(body.error.message).toBe(message);
     expect(orders()).toEqual([]);
     expect(goods(goodsCode)).toEqual(before);
@@ -132,7 +165,12 @@ describe('POST /goods/goodsBuying', () => {
 
   it('needs a signed-in member', async () => {
     const { app, orders } = await setUp();
-    expectEnvelope(await postAs(app, BUY, undefined, { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 }), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
+    expectEnvelope(
+      await postAs(app, BUY, undefined, { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 }),
+      403,
+      'BUSINESS_ERROR',
+      'AUTH_EXPIRED',
+    );
     expect(orders()).toEqual([]);
   });
 });
@@ -153,7 +191,12 @@ describe('payment notification and order query', () => {
     const notified = await postAs(app, NOTIFY, member, { orderNo: pay.orderNo });
     expect(notified.statusCode).toBe(200);
     expect(notified.json()).toBe(true);
-    expect(orders()[0]).toMatchObject({ order_status: '0', pay_notified_at: START + MINUTE, paid_at: null, done_at: null });
+    expect(orders()[0]).toMatchObject({
+      order_status: '0',
+      pay_notified_at: START + MINUTE,
+      paid_at: null,
+      done_at: null,
+    });
     // Reported twice while unpaid: harmless, the first report's time stays.
     clock.advance(MINUTE);
     expect((await postAs(app, NOTIFY, member, { orderNo: pay.orderNo })).json()).toBe(true);
@@ -166,12 +209,20 @@ describe('payment notification and order query', () => {
     }
     expect(goods(goodsCodes.pricedCounted)).toEqual({ hisNo: 1, amount: 19 });
     expect(orders()[0]).toMatchObject({
-      order_status: '1', pay_notified_at: START + MINUTE, paid_at: START + 3 * MINUTE, done_at: START + 3 * MINUTE,
+      order_status: '1',
+      pay_notified_at: START + MINUTE,
+      paid_at: START + 3 * MINUTE,
+      done_at: START + 3 * MINUTE,
     });
 
     // Selling does not date the page: the same history number still buys.
     await buy(app, member, goodsCodes.pricedCounted, 1);
-    const paid = expectEnvelope(await postAs(app, NOTIFY, member, { orderNo: pay.orderNo }), 400, 'BUSINESS_ERROR', 'ORDER_NOT_UNPAID');
+    const paid = expectEnvelope(
+      await postAs(app, NOTIFY, member, { orderNo: pay.orderNo }),
+      400,
+      'BUSINESS_ERROR',
+      'ORDER_NOT_UNPAID',
+    );
     expect(paid.error.message).toBe('该订单不是待付款订单');
   });
 
@@ -193,14 +244,22 @@ describe('payment notification and order query', () => {
     expect((await getAs(app, query(first), member)).json().orderStatus).toBe('1');
     expect((await getAs(app, query(second), leader)).json().orderStatus).toBe('1');
     expect(goods(goodsCodes.pricedCounted).amount).toBe(0);
-    expectEnvelope(await postAs(app, BUY, member, { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 }), 400, 'BUSINESS_ERROR', 'GOODS_SOLD_OUT');
+    expectEnvelope(
+      await postAs(app, BUY, member, { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 }),
+      400,
+      'BUSINESS_ERROR',
+      'GOODS_SOLD_OUT',
+    );
   });
 
   it("refuses another member's order and unknown numbers, changing nothing", async () => {
     const { app, member, leader, orders, goods } = await setUp();
     const pay = await buy(app, member, goodsCodes.pricedCounted);
 
-    for (const [token, orderNo] of [[leader, pay.orderNo], [member, '20260105100000999999']] as const) {
+    for (const [token, orderNo] of [
+      [leader, pay.orderNo],
+      [member, '20260105100000999999'],
+    ] as const) {
       const n = expectEnvelope(await postAs(app, NOTIFY, token, { orderNo }), 400, 'BUSINESS_ERROR', 'ORDER_NOT_FOUND');
       expect(n.error.message).toBe('订单不存在');
       expectEnvelope(await getAs(app, query(orderNo), token), 400, 'BUSINESS_ERROR', 'ORDER_NOT_FOUND');
@@ -231,7 +290,12 @@ describe('payment notification and order query', () => {
   it('needs a signed-in member', async () => {
     const { app, member } = await setUp();
     const pay = await buy(app, member, goodsCodes.pricedCounted);
-    expectEnvelope(await postAs(app, NOTIFY, undefined, { orderNo: pay.orderNo }), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
+    expectEnvelope(
+      await postAs(app, NOTIFY, undefined, { orderNo: pay.orderNo }),
+      403,
+      'BUSINESS_ERROR',
+      'AUTH_EXPIRED',
+    );
     expectEnvelope(await getAs(app, query(pay.orderNo)), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
   });
 });

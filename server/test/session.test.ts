@@ -33,8 +33,8 @@ describe('token renewal', () => {
     const { app } = await makeApp();
     const token = await login(app, 'member01');
     const answers = await Promise.all(Array.from({ length: 5 }, () => getAs(app, MY_INFO, token)));
-    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
-    const renewed = answers.map((r) => r.headers['x-sanctra-token'] as string);
+    expect(answers.map(r => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const renewed = answers.map(r => r.headers['x-sanctra-token'] as string);
     expect(new Set(renewed).size).toBe(5);
     expect((await getAs(app, MY_INFO, renewed[4])).statusCode).toBe(200);
   });
@@ -110,20 +110,25 @@ describe('refused tokens', () => {
 describe('failed authenticated answers carry no token', () => {
   // Member-only routes that fail after the token was accepted.
   const failing = async (app: FastifyInstance) => {
-    await app.register(async (scope) => {
-      requireMember(scope);
-      scope.get('/fails/business', async () => {
-        throw new ApiError(400, 'BUSINESS_ERROR', '库存不足', 'OUT_OF_STOCK');
-      });
-      scope.get('/fails/internal', async () => {
-        throw new Error('boom');
-      });
-      scope.get<{ Querystring: { page: number } }>(
-        '/fails/query',
-        { schema: { querystring: { type: 'object', required: ['page'], properties: { page: { type: 'integer' } } } } },
-        async (request) => ({ page: request.query.page }),
-      );
-    }, { prefix: API_PREFIX });
+    await app.register(
+      async scope => {
+        requireMember(scope);
+        scope.get('/fails/business', async () => {
+          throw new ApiError(400, 'BUSINESS_ERROR', '库存不足', 'OUT_OF_STOCK');
+        });
+        scope.get('/fails/internal', async () => {
+          throw new Error('boom');
+        });
+        scope.get<{ Querystring: { page: number } }>(
+          '/fails/query',
+          {
+            schema: { querystring: { type: 'object', required: ['page'], properties: { page: { type: 'integer' } } } },
+          },
+          async request => ({ page: request.query.page }),
+        );
+      },
+      { prefix: API_PREFIX },
+    );
   };
 
   it.each([

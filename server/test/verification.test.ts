@@ -7,7 +7,10 @@ const API = '/sanctra/api';
 const PHONE = '13912345678';
 const send = (app: FastifyInstance, phone = PHONE) => getAs(app, `${API}/getSendMessage?phone=${phone}`);
 const check = async (app: FastifyInstance, msgId: string, code: string) => {
-  const res = await getAs(app, `${API}/checkMessageCode?msgId=${encodeURIComponent(msgId)}&code=${encodeURIComponent(code)}`);
+  const res = await getAs(
+    app,
+    `${API}/checkMessageCode?msgId=${encodeURIComponent(msgId)}&code=${encodeURIComponent(code)}`,
+  );
   expect(res.statusCode, res.body).toBe(200);
   return res.json() as boolean;
 };
@@ -18,14 +21,14 @@ const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(
 describe('GET /getSendMessage', () => {
   it('answers the message id as plain text and writes the code to the log, never the full number', async () => {
     const lines: string[] = [];
-    const { app } = await makeApp({ quiet: false, log: (line) => lines.push(line) });
+    const { app } = await makeApp({ quiet: false, log: line => lines.push(line) });
     const res = await send(app);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     expect(res.headers['cache-control']).toBe('no-store');
     const msgId = res.body;
     expect(msgId).toMatch(/^[0-9a-f]{32}$/);
-    const sms = lines.find((l) => l.startsWith('SMS to '));
+    const sms = lines.find(l => l.startsWith('SMS to '));
     expect(sms).toMatch(new RegExp(`^SMS to 139\\*\\*\\*\\*5678: code (\\d{6}) \\(message id ${msgId}\\)$`));
     expect(lines.join('\n')).not.toContain(PHONE);
     expect(sms).toContain(codeOf(app));
@@ -48,13 +51,16 @@ describe('GET /getSendMessage', () => {
     expect(await check(app, second.body, codeOf(app))).toBe(true);
   });
 
-  it.each([['10 digits', '1391234567'], ['12 digits', '139123456789'], ['letters', '1391234567a'], ['nothing', '']])(
-    'refuses a number of %s', async (_case, phone) => {
-      const { app } = await makeApp();
-      expectEnvelope(await send(app, phone), 400, 'VALIDATE_ERROR', 'INVALID_PARAMS');
-      expect(app.services.sms.lastSent(phone)).toBeNull();
-    },
-  );
+  it.each([
+    ['10 digits', '1391234567'],
+    ['12 digits', '139123456789'],
+    ['letters', '1391234567a'],
+    ['nothing', ''],
+  ])('refuses a number of %s', async (_case, phone) => {
+    const { app } = await makeApp();
+    expectEnvelope(await send(app, phone), 400, 'VALIDATE_ERROR', 'INVALID_PARAMS');
+    expect(app.services.sms.lastSent(phone)).toBeNull();
+  });
 
   it('gives random codes and ids', async () => {
     const { app } = await makeApp();
@@ -63,8 +69,8 @@ describe('GET /getSendMessage', () => {
       const phone = `139000000${String(i).padStart(2, '0')}`;
       sent.push({ msgId: (await send(app, phone)).body, code: codeOf(app, phone) });
     }
-    expect(new Set(sent.map((s) => s.msgId)).size).toBe(20);
-    expect(new Set(sent.map((s) => s.code)).size).toBeGreaterThan(15);
+    expect(new Set(sent.map(s => s.msgId)).size).toBe(20);
+    expect(new Set(sent.map(s => s.code)).size).toBeGreaterThan(15);
     for (const s of sent) expect(s.code).toMatch(/^\d{6}$/);
   });
 });
@@ -152,7 +158,12 @@ describe('uniqueness checks', () => {
 describe('GET /sanctra/test/last-sms-code', () => {
   it('tells a browser test the newest code of a number, in test mode', async () => {
     const { app } = await makeApp({ testMode: true });
-    expectEnvelope(await getAs(app, `/sanctra/test/last-sms-code?phone=${PHONE}`), 404, 'BUSINESS_ERROR', 'SMS_NOT_FOUND');
+    expectEnvelope(
+      await getAs(app, `/sanctra/test/last-sms-code?phone=${PHONE}`),
+      404,
+      'BUSINESS_ERROR',
+      'SMS_NOT_FOUND',
+    );
     const msgId = (await send(app)).body;
     const res = await getAs(app, `/sanctra/test/last-sms-code?phone=${PHONE}`);
     expect(res.statusCode).toBe(200);

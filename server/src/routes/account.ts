@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
-import {
-  business, checkUserId, newInvitCode, PHONE, phoneInvalid, phoneTaken, smsNotVerified,
-} from '../account-rules';
+import { business, checkUserId, newInvitCode, PHONE, phoneInvalid, phoneTaken, smsNotVerified } from '../account-rules';
 import { hashPassword } from '../passwords';
 
 interface RegisterBody {
@@ -26,17 +24,26 @@ const passwordMissing = () => business('请输入密码', 'PASSWORD_REQUIRED');
  * code: each is accepted only for a phone number whose code was checked within the
  * last minutes, and uses that check up.
  */
-const accountRoutes: FastifyPluginAsync = async (app) => {
+const accountRoutes: FastifyPluginAsync = async app => {
   const { db, sms, tokens, now } = app.services;
   const telTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE tel = ?');
   const userIdTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE user_id = ?');
   const invitCodeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE invit_code = ?');
   const byTel = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE tel = ?');
-  const insertUser = db.prepare<{ userId: string; tel: string; hash: string; invitCode: string; teamCode: string | null; at: number }>(
+  const insertUser = db.prepare<{
+    userId: string;
+    tel: string;
+    hash: string;
+    invitCode: string;
+    teamCode: string | null;
+    at: number;
+  }>(
     `INSERT INTO users (user_id, tel, password_hash, user_name, invit_code, team_code, created_at)
      VALUES (@userId, @tel, @hash, '', @invitCode, @teamCode, @at)`,
   );
-  const grant = db.prepare<[number | bigint, string]>('INSERT INTO user_authorities (user_pk, authority) VALUES (?, ?)');
+  const grant = db.prepare<[number | bigint, string]>(
+    'INSERT INTO user_authorities (user_pk, authority) VALUES (?, ?)',
+  );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -67,7 +74,14 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     let invitCode: string;
     do invitCode = newInvitCode();
     while (invitCodeTaken.get(invitCode));
-    const { lastInsertRowid } = insertUser.run({ userId: body.userId, tel: body.tel, hash, invitCode, teamCode, at: now() });
+    const { lastInsertRowid } = insertUser.run({
+      userId: body.userId,
+      tel: body.tel,
+      hash,
+      invitCode,
+      teamCode,
+      at: now(),
+    });
     grant.run(lastInsertRowid, 'appPhone');
     sms.consume(body.tel);
   });
@@ -90,7 +104,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => {
+    async request => {
       checkNewMember(request.body);
       register(request.body, await hashPassword(request.body.password));
       return true;
@@ -130,7 +144,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => {
+    async request => {
       memberToReset(request.body);
       reset(request.body, await hashPassword(request.body.password));
       return true;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 
-const authorityRoutes: FastifyPluginAsync = async (app) => {
+const authorityRoutes: FastifyPluginAsync = async app => {
   const list = app.services.db.prepare<[number], { authority: string }>(
     'SELECT authority FROM user_authorities WHERE user_pk = ? ORDER BY rowid',
   );
@@ -18,7 +18,7 @@ const authorityRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => list.all(request.member!.userPk),
+    async request => list.all(request.member!.userPk),
   );
 };
 

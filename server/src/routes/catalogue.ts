@@ -58,9 +58,24 @@ const goodsTypeSchema = {
 export const goodsSchema = {
   type: 'object',
   required: [
-    'goodsCode', 'goodsHisNo', 'goodsName', 'goodsTypeCode', 'goodsPhoto', 'goodsMemo', 'goodsNotice', 'goodsPrice',
-    'goodsAmount', 'goodsDate', 'fieldName', 'fieldAddress', 'fieldTel', 'fieldMemo', 'priceCreateFlag',
-    'amountCreateFlag', 'dateCreateFlag', 'fieldCreateFlag',
+    'goodsCode',
+    'goodsHisNo',
+    'goodsName',
+    'goodsTypeCode',
+    'goodsPhoto',
+    'goodsMemo',
+    'goodsNotice',
+    'goodsPrice',
+    'goodsAmount',
+    'goodsDate',
+    'fieldName',
+    'fieldAddress',
+    'fieldTel',
+    'fieldMemo',
+    'priceCreateFlag',
+    'amountCreateFlag',
+    'dateCreateFlag',
+    'fieldCreateFlag',
   ],
   properties: {
     goodsCode: text,
@@ -133,12 +148,19 @@ export function toGoods(row: GoodsRow) {
 export const goodsTypeNotFound = () => new ApiError(400, 'BUSINESS_ERROR', '该服务类型不存在', 'GOODS_TYPE_NOT_FOUND');
 export const goodsNotFound = () => new ApiError(400, 'BUSINESS_ERROR', '该服务不存在或已下架', 'GOODS_NOT_FOUND');
 
-const catalogueRoutes: FastifyPluginAsync = async (app) => {
+const catalogueRoutes: FastifyPluginAsync = async app => {
   const { db, timeZone } = app.services;
   const typeColumns = 'goods_type_code, goods_type_name, goods_type_photo, date_create_flag, field_create_flag';
-  const allTypes = db.prepare<[], GoodsTypeRow>(`SELECT ${typeColumns} FROM goods_types ORDER BY sort_order, goods_type_code`);
-  const typeByCode = db.prepare<[string], GoodsTypeRow>(`SELECT ${typeColumns} FROM goods_types WHERE goods_type_code = ?`);
-  const goodsOfType = db.prepare<{ typeCode: string; dayStart: number | null; dayEnd: number | null; fieldCode: string | null }, GoodsRow>(
+  const allTypes = db.prepare<[], GoodsTypeRow>(
+    `SELECT ${typeColumns} FROM goods_types ORDER BY sort_order, goods_type_code`,
+  );
+  const typeByCode = db.prepare<[string], GoodsTypeRow>(
+    `SELECT ${typeColumns} FROM goods_types WHERE goods_type_code = ?`,
+  );
+  const goodsOfType = db.prepare<
+    { typeCode: string; dayStart: number | null; dayEnd: number | null; fieldCode: string | null },
+    GoodsRow
+  >(
     `SELECT ${GOODS_COLUMNS}
        FROM goods g LEFT JOIN fields f ON f.field_code = g.field_code
       WHERE g.goods_type_code = @typeCode
@@ -162,8 +184,11 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     else parseJson(request, body as string, done);
   });
 
-  app.get('/goodstype/goodstypeList', { schema: { response: { 200: { type: 'array', items: goodsTypeSchema } } } },
-    async () => allTypes.all().map(toGoodsType));
+  app.get(
+    '/goodstype/goodstypeList',
+    { schema: { response: { 200: { type: 'array', items: goodsTypeSchema } } } },
+    async () => allTypes.all().map(toGoodsType),
+  );
 
   app.get<{ Params: { goodsTypeCode: string } }>(
     '/goodstype/getGoodsType/:goodsTypeCode',
@@ -173,7 +198,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: goodsTypeSchema },
       },
     },
-    async (request) => {
+    async request => {
       const row = typeByCode.get(request.params.goodsTypeCode);
       if (!row) throw goodsTypeNotFound();
       return toGoodsType(row);
@@ -183,7 +208,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { goodsTypeCode: string }; Body: GoodsFilter | null }>(
     '/goods/goodsList/:goodsTypeCode',
     {
-      preValidation: async (request) => {
+      preValidation: async request => {
         if (request.body === undefined) request.body = null;
       },
       schema: {
@@ -199,17 +224,25 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: goodsSchema } },
       },
     },
-    async (request) => {
+    async request => {
       const { goodsTypeCode } = request.params;
       const filter = request.body ?? {};
       let day: [number, number] | null = null;
       if (filter.goodsDate) {
         day = localDayRange(timeZone, filter.goodsDate);
-        if (!day) throw new ApiError(400, 'VALIDATE_ERROR', MESSAGES.invalidParams, 'INVALID_PARAMS', ['参数 goodsDate 不是有效的日期']);
+        if (!day)
+          throw new ApiError(400, 'VALIDATE_ERROR', MESSAGES.invalidParams, 'INVALID_PARAMS', [
+            '参数 goodsDate 不是有效的日期',
+          ]);
       }
       if (!typeByCode.get(goodsTypeCode)) throw goodsTypeNotFound();
       return goodsOfType
-        .all({ typeCode: goodsTypeCode, dayStart: day?.[0] ?? null, dayEnd: day?.[1] ?? null, fieldCode: filter.fieldCode || null })
+        .all({
+          typeCode: goodsTypeCode,
+          dayStart: day?.[0] ?? null,
+          dayEnd: day?.[1] ?? null,
+          fieldCode: filter.fieldCode || null,
+        })
         .map(toGoods);
     },
   );
@@ -222,15 +255,16 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: goodsSchema },
       },
     },
-    async (request) => {
+    async request => {
       const row = goodsByCode.get(request.params.goodsCode);
       if (!row) throw goodsNotFound();
       return toGoods(row);
     },
   );
 
-  app.get('/field/getFieldList', { schema: { response: { 200: { type: 'array', items: fieldSchema } } } },
-    async () => allFields.all());
+  app.get('/field/getFieldList', { schema: { response: { 200: { type: 'array', items: fieldSchema } } } }, async () =>
+    allFields.all(),
+  );
 };
 
 export default catalogueRoutes;

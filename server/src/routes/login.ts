@@ -9,7 +9,7 @@ interface LoginBody {
   password: string;
 }
 
-const loginRoutes: FastifyPluginAsync = async (app) => {
+const loginRoutes: FastifyPluginAsync = async app => {
   const { db, tokens } = app.services;
   // Account names win over phone numbers should one member's name look like another's phone.
   const findByUserId = db.prepare<[string], { id: number; password_hash: string }>(

@@ -18,7 +18,18 @@ interface NewsRow {
 // Field order is part of the contract; the serializer follows the schema's order.
 const newsSchema = {
   type: 'object',
-  required: ['publishCode', 'title', 'typeCode', 'publishLink', 'content', 'thumbnail', 'photo', 'media', 'addUserId', 'addDate'],
+  required: [
+    'publishCode',
+    'title',
+    'typeCode',
+    'publishLink',
+    'content',
+    'thumbnail',
+    'photo',
+    'media',
+    'addUserId',
+    'addDate',
+  ],
   properties: {
     publishCode: { type: 'string' },
     title: { type: 'string' },
@@ -52,7 +63,7 @@ function toNews(row: NewsRow) {
 
 export const newsNotFound = () => new ApiError(400, 'BUSINESS_ERROR', '该资讯不存在或已下线', 'NEWS_NOT_FOUND');
 
-const newsRoutes: FastifyPluginAsync = async (app) => {
+const newsRoutes: FastifyPluginAsync = async app => {
   const { db } = app.services;
   // Newest first; the row id breaks ties so the order never wobbles between calls.
   const listByType = db.prepare<[string], NewsRow>(
@@ -72,7 +83,7 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: newsSchema } },
       },
     },
-    async (request) => listByType.all(request.query.typeCode).map(toNews),
+    async request => listByType.all(request.query.typeCode).map(toNews),
   );
 
   app.get<{ Params: { publishCode: string } }>(
@@ -87,7 +98,7 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: newsSchema },
       },
     },
-    async (request) => {
+    async request => {
       const row = byCode.get(request.params.publishCode);
       if (!row) throw newsNotFound();
       return toNews(row);

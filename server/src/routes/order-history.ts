@@ -16,7 +16,8 @@ interface TeamBillBody {
 
 const DAY = 86_400_000;
 
-const invalid = (detail: string) => new ApiError(400, 'VALIDATE_ERROR', MESSAGES.invalidParams, 'INVALID_PARAMS', [detail]);
+const invalid = (detail: string) =>
+  new ApiError(400, 'VALIDATE_ERROR', MESSAGES.invalidParams, 'INVALID_PARAMS', [detail]);
 
 /**
  * The month filter: [] for no limit, or the month's first instant and 00:00 of its last
@@ -27,7 +28,7 @@ const invalid = (detail: string) => new ApiError(400, 'VALIDATE_ERROR', MESSAGES
 export function monthRange(range: readonly string[], field: string): [number, number] | null {
   if (range.length === 0) return null;
   if (range.length !== 2) throw invalid(`参数 ${field} 应为空列表或两个时间`);
-  const [from, last] = range.map((text) => parseIsoDateTime(text));
+  const [from, last] = range.map(text => parseIsoDateTime(text));
   if (from == null || last == null) throw invalid(`参数 ${field} 应为 ISO 8601 时间（含时区）`);
   if (from > last) throw invalid(`参数 ${field} 的开始时间不能晚于结束时间`);
   return [from, last + DAY];
@@ -63,13 +64,20 @@ const STATUS_KEYS = ['0', '1', '2', '3', '4', '5', '6', '7', '8'];
 type Window = { from: number | null; until: number | null };
 
 /** The member's own orders, a team leader's bill of the team's orders, and refund requests. */
-const orderHistoryRoutes: FastifyPluginAsync = async (app) => {
+const orderHistoryRoutes: FastifyPluginAsync = async app => {
   const { db, now } = app.services;
 
   // Newest first; the row id breaks ties so the order never wobbles between calls.
-  const ownOrders = db.prepare<Window & { userPk: number; status: string | null }, {
-    order_code: string; deal_time: number; goods_name: string; deal_price_fen: number; order_status: string;
-  }>(
+  const ownOrders = db.prepare<
+    Window & { userPk: number; status: string | null },
+    {
+      order_code: string;
+      deal_time: number;
+      goods_name: string;
+      deal_price_fen: number;
+      order_status: string;
+    }
+  >(
     `SELECT order_code, deal_time, goods_name, deal_price_fen, order_status
        FROM orders
       WHERE user_pk = @userPk
@@ -83,9 +91,15 @@ const orderHistoryRoutes: FastifyPluginAsync = async (app) => {
   const invitCodeOf = db.prepare<[number], { invit_code: string | null }>('SELECT invit_code FROM users WHERE id = ?');
   // A team is the members who registered with the leader's own invitation code; paid
   // and completed orders count, by the time they were done.
-  const teamBills = db.prepare<Window & { teamCode: string }, {
-    user_name: string | null; user_id: string; deal_price_fen: number; goods_name: string;
-  }>(
+  const teamBills = db.prepare<
+    Window & { teamCode: string },
+    {
+      user_name: string | null;
+      user_id: string;
+      deal_price_fen: number;
+      goods_name: string;
+    }
+  >(
     `SELECT u.user_name, u.user_id, o.deal_price_fen, o.goods_name
        FROM orders o JOIN users u ON u.id = o.user_pk
       WHERE u.team_code = @teamCode
@@ -102,7 +116,10 @@ const orderHistoryRoutes: FastifyPluginAsync = async (app) => {
       WHERE id = @id AND order_status = '1'`,
   );
 
-  const windowOf = (range: [number, number] | null): Window => ({ from: range?.[0] ?? null, until: range?.[1] ?? null });
+  const windowOf = (range: [number, number] | null): Window => ({
+    from: range?.[0] ?? null,
+    until: range?.[1] ?? null,
+  });
 
   app.post<{ Body: OrderListBody }>(
     '/order/orderList',
@@ -121,10 +138,10 @@ const orderHistoryRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: orderSchema } },
       },
     },
-    async (request) => {
+    async request => {
       const range = monthRange(request.body.dealTime, 'dealTime');
       const status = request.body.orderStatus || null;
-      return ownOrders.all({ userPk: request.member!.userPk, status, ...windowOf(range) }).map((row) => ({
+      return ownOrders.all({ userPk: request.member!.userPk, status, ...windowOf(range) }).map(row => ({
         orderCode: row.order_code,
         dealTime: row.deal_time,
         goodsName: row.goods_name,
@@ -147,13 +164,13 @@ const orderHistoryRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: teamBillSchema } },
       },
     },
-    async (request) => {
+    async request => {
       const { userPk } = request.member!;
       if (!hasAuthority.get(userPk, 'myTeam')) throw business('您没有查看团队订单的权限', 'NO_TEAM_AUTHORITY');
       const range = monthRange(request.body.doneTime, 'doneTime');
       const teamCode = invitCodeOf.get(userPk)?.invit_code;
       if (!teamCode) return [];
-      return teamBills.all({ teamCode, ...windowOf(range) }).map((row) => ({
+      return teamBills.all({ teamCode, ...windowOf(range) }).map(row => ({
         buyerName: row.user_name,
         buyerId: row.user_id,
         dealPrice: yuan(row.deal_price_fen),
@@ -175,13 +192,14 @@ const orderHistoryRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => {
+    async request => {
       // Someone else's order is answered like a missing one, so order numbers cannot be probed.
       const order = ownOrder.get(request.body.orderCode, request.member!.userPk);
       if (!order) throw business('订单不存在', 'ORDER_NOT_FOUND');
       if (order.order_status !== '1') throw business('只有已付款的订单可以申请退款', 'ORDER_NOT_REFUNDABLE');
       const at = now();
-      if (requestRefund.run({ id: order.id, at }).changes !== 1) throw business('只有已付款的订单可以申请退款', 'ORDER_NOT_REFUNDABLE');
+      if (requestRefund.run({ id: order.id, at }).changes !== 1)
+        throw business('只有已付款的订单可以申请退款', 'ORDER_NOT_REFUNDABLE');
       return true;
     },
   );

@@ -50,7 +50,7 @@ const paymentRequestSchema = {
   },
 } as const;
 
-const orderRoutes: FastifyPluginAsync = async (app) => {
+const orderRoutes: FastifyPluginAsync = async app => {
   const { db, now, timeZone, payKey } = app.services;
 
   const goodsForSale = db.prepare<[string], GoodsForSale>(
@@ -59,8 +59,14 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
   );
   const orderCodeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM orders WHERE order_code = ?');
   const insertOrder = db.prepare<{
-    orderCode: string; userPk: number; goodsCode: string; goodsHisNo: number; goodsName: string;
-    priceFen: number; dealTime: number; prepayId: string;
+    orderCode: string;
+    userPk: number;
+    goodsCode: string;
+    goodsHisNo: number;
+    goodsName: string;
+    priceFen: number;
+    dealTime: number;
+    prepayId: string;
   }>(`INSERT INTO orders (order_code, user_pk, goods_code, goods_his_no, goods_name, deal_price_fen, order_status,
         deal_time, prepay_id, updated_at)
       VALUES (@orderCode, @userPk, @goodsCode, @goodsHisNo, @goodsName, @priceFen, '0', @dealTime, @prepayId, @dealTime)`);
@@ -102,8 +108,14 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
     while (orderCodeTaken.get(orderCode));
     const prepayId = newPrepayId(stamp);
     insertOrder.run({
-      orderCode, userPk, goodsCode: goods.goods_code, goodsHisNo: goods.goods_his_no, goodsName: goods.goods_name,
-      priceFen: goods.goods_price_fen, dealTime: at, prepayId,
+      orderCode,
+      userPk,
+      goodsCode: goods.goods_code,
+      goodsHisNo: goods.goods_his_no,
+      goodsName: goods.goods_name,
+      priceFen: goods.goods_price_fen,
+      dealTime: at,
+      prepayId,
     });
     return paymentRequest(orderCode, prepayId, at, payKey);
   });
@@ -132,7 +144,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: paymentRequestSchema },
       },
     },
-    async (request) => buy(request.member!.userPk, request.body),
+    async request => buy(request.member!.userPk, request.body),
   );
 
   // What WeChat's server would tell the merchant once the member has paid.
@@ -144,7 +156,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => {
+    async request => {
       const order = ownOrder.get(request.body.orderNo, request.member!.userPk);
       if (!order) throw orderNotFound();
       if (order.order_status !== '0') throw business('该订单不是待付款订单', 'ORDER_NOT_UNPAID');
@@ -168,7 +180,7 @@ const orderRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => confirm(request.member!.userPk, request.query.orderNo),
+    async request => confirm(request.member!.userPk, request.query.orderNo),
   );
 };
 

@@ -3,7 +3,7 @@ import '../context';
 import { ApiError } from '../envelope';
 
 /** Helpers for browser tests, mounted under /sanctra/test only in test mode. */
-const testToolRoutes: FastifyPluginAsync = async (app) => {
+const testToolRoutes: FastifyPluginAsync = async app => {
   const { tokens, sms } = app.services;
 
   app.post('/expire-tokens', { schema: { response: { 200: { type: 'boolean' } } } }, async () => {
@@ -16,7 +16,11 @@ const testToolRoutes: FastifyPluginAsync = async (app) => {
     '/last-sms-code',
     {
       schema: {
-        querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', pattern: '^\\d{11}$' } } },
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', pattern: '^\\d{11}$' } },
+        },
         response: {
           200: {
             type: 'object',

@@ -1,7 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 import {
-  BIRTH_MIN, business, checkNickname, checkPhoto, NICKNAME_MAX, PHONE, phoneInvalid, phoneTaken, smsNotVerified,
+  BIRTH_MIN,
+  business,
+  checkNickname,
+  checkPhoto,
+  NICKNAME_MAX,
+  PHONE,
+  phoneInvalid,
+  phoneTaken,
+  smsNotVerified,
 } from '../account-rules';
 import { authExpired } from '../envelope';
 import { parseIsoDateOrDateTime } from '../iso-time';
@@ -25,11 +33,7 @@ interface PasswordBody {
 
 /** Exactly one of these per request. */
 type InfoChange =
-  | { userPhoto: string }
-  | { userName: string }
-  | { sex: '0' | '1' }
-  | { birth: string | number }
-  | { tel: string };
+  { userPhoto: string } | { userName: string } | { sex: '0' | '1' } | { birth: string | number } | { tel: string };
 
 const nullableString = { type: ['string', 'null'] } as const;
 
@@ -50,7 +54,7 @@ const myInfoSchema = {
 
 const PASSWORD_MAX = 128;
 
-const userRoutes: FastifyPluginAsync = async (app) => {
+const userRoutes: FastifyPluginAsync = async app => {
   const { db, sms, tokens, now, timeZone } = app.services;
   const byPk = db.prepare<[number], UserRow>(
     `SELECT user_id, user_name, tel, sex, birth, user_photo, invit_code FROM users WHERE id = ?`,
@@ -66,7 +70,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     tel: db.prepare<[string, number]>('UPDATE users SET tel = ? WHERE id = ?'),
   };
 
-  app.get('/user/getMyInfo', { schema: { response: { 200: myInfoSchema } } }, async (request) => {
+  app.get('/user/getMyInfo', { schema: { response: { 200: myInfoSchema } } }, async request => {
     const row = byPk.get(request.member!.userPk);
     if (!row) throw authExpired();
     return {
@@ -96,7 +100,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => {
+    async request => {
       const { userPk } = request.member!;
       const { oldPassword, newPassword } = request.body;
       const row = passwordOf.get(userPk);
@@ -154,7 +158,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => {
+    async request => {
       const { userPk } = request.member!;
       const change = request.body;
       if ('userPhoto' in change) update.userPhoto.run(checkPhoto(change.userPhoto), userPk);

@@ -5,7 +5,7 @@ import '../context';
  * SMS codes and the "is it taken" questions. Registration and password recovery ask
  * them before anyone is signed in, the phone change while signed in, so they are public.
  */
-const verificationRoutes: FastifyPluginAsync = async (app) => {
+const verificationRoutes: FastifyPluginAsync = async app => {
   const { db, sms } = app.services;
   const telTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE tel = ?');
   const userIdTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE user_id = ?');
@@ -43,7 +43,7 @@ const verificationRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => {
+    async request => {
       const { msgId, code } = request.query;
       return !!msgId && msgId.length <= 64 && !!code && /^\d{6}$/.test(code) && sms.check(msgId, code);
     },
@@ -61,7 +61,7 @@ const verificationRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => !!telTaken.get(request.params.tel),
+    async request => !!telTaken.get(request.params.tel),
   );
 
   app.get<{ Params: { userId: string } }>(
@@ -72,7 +72,7 @@ const verificationRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async (request) => !!userIdTaken.get(request.params.userId),
+    async request => !!userIdTaken.get(request.params.userId),
   );
 };
 

@@ -49,12 +49,20 @@ describe('buyEnabled: the buy button rule on the detail answer', () => {
   it.each<[string, unknown, boolean]>([
     ['priced, counted, 3 left', goods({ priceCreateFlag: '1', amountCreateFlag: '1', goodsAmount: 3 }), true],
     ['priced, counted, none left (0)', goods({ priceCreateFlag: '1', amountCreateFlag: '1', goodsAmount: 0 }), false],
-    ['priced, counted, none left ("0")', goods({ priceCreateFlag: '1', amountCreateFlag: '1', goodsAmount: '0' }), false],
+    [
+      'priced, counted, none left ("0")',
+      goods({ priceCreateFlag: '1', amountCreateFlag: '1', goodsAmount: '0' }),
+      false,
+    ],
     ['priced, counted, none left ("")', goods({ priceCreateFlag: '1', amountCreateFlag: '1', goodsAmount: '' }), false],
     ['priced, counted, amount null', goods({ priceCreateFlag: '1', amountCreateFlag: '1', goodsAmount: null }), true],
     ['priced, counted, amount missing', goods({ priceCreateFlag: '1', amountCreateFlag: '1' }), true],
     ['priced, not counted, 0 left', goods({ priceCreateFlag: '1', amountCreateFlag: '0', goodsAmount: 0 }), true],
-    ['priced, not counted ("0" as number)', goods({ priceCreateFlag: '1', amountCreateFlag: 0, goodsAmount: '0' }), true],
+    [
+      'priced, not counted ("0" as number)',
+      goods({ priceCreateFlag: '1', amountCreateFlag: 0, goodsAmount: '0' }),
+      true,
+    ],
     ['priced, counting flag missing, 0 left', goods({ priceCreateFlag: '1', goodsAmount: 0 }), false],
     ['price flag as the number 1', goods({ priceCreateFlag: 1, amountCreateFlag: 1, goodsAmount: '3' }), true],
     ['no price', goods({ priceCreateFlag: '0', amountCreateFlag: '0', goodsAmount: 3 }), false],
@@ -99,7 +107,10 @@ describe('list screen helpers', () => {
   ])('filters for %j: %s', (goodsType, shown) => expect(showsFilters(goodsType)).toBe(shown));
 
   it('takes the title from the listed types, matching codes loosely, else from the type fetched', () => {
-    const list = [type({ goodsTypeCode: 12, goodsTypeName: '法会' }), type({ goodsTypeCode: 'T2', goodsTypeName: '祈福' })];
+    const list = [
+      type({ goodsTypeCode: 12, goodsTypeName: '法会' }),
+      type({ goodsTypeCode: 'T2', goodsTypeName: '祈福' }),
+    ];
     expect(goodsTypeTitle(list, {}, '12')).toBe('法会');
     expect(goodsTypeTitle([], type({ goodsTypeCode: 'T3', goodsTypeName: '讲座' }), 'T3')).toBe('讲座');
     // the type fetched for another list must not lend its name

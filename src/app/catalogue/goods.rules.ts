@@ -64,7 +64,11 @@ export function goodsTypeTitle(
   goodsTypeCode: string,
 ): string {
   const listed = goodsTypeList.find(type => sameCode(type.goodsTypeCode, goodsTypeCode));
-  const name = listed ? listed.goodsTypeName : sameCode(goodsType.goodsTypeCode, goodsTypeCode) ? goodsType.goodsTypeName : '';
+  const name = listed
+    ? listed.goodsTypeName
+    : sameCode(goodsType.goodsTypeCode, goodsTypeCode)
+      ? goodsType.goodsTypeName
+      : '';
   return typeof name === 'string' ? name : name == null ? '' : String(name);
 }
 
@@ -82,9 +86,7 @@ export function goodsDetailPath(goodsCode: unknown): string[] | null {
 export const PayResultCode = { paid: 0, failed: -1, cancelled: -2 } as const;
 
 /** What the detail screen does once WeChat Pay has answered (or failed). */
-export type PaymentOutcome =
-  | { alert: string; queryOrder: boolean }
-  | { alert: null; queryOrder: false };
+export type PaymentOutcome = { alert: string; queryOrder: boolean } | { alert: null; queryOrder: false };
 
 export const PAID_MESSAGE = '支付成功，请到我的订单查看';
 export const PAY_FAILED_MESSAGE = '支付功能异常，联系客服反应情况';
@@ -114,5 +116,3 @@ function resultCode(errCode: unknown): number | null {
   if (typeof errCode === 'string' && /^-?\d+$/.test(errCode.trim())) return Number(errCode);
   return null;
 }
-
-

@@ -60,7 +60,11 @@ describe('GoodsService', () => {
   beforeEach(() => {
     alerts = vi.fn(() => Promise.resolve());
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: ErrorService, useValue: { presentAlert: alerts } }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ErrorService, useValue: { presentAlert: alerts } },
+      ],
     });
     service = TestBed.inject(GoodsService);
     backend = TestBed.inject(HttpTestingController);

@@ -140,7 +140,9 @@ export class GoodsService {
 
   /** Without a filter the call carries no body at all, which the server reads as "everything". */
   getGoodsList(goodsTypeCode: string, filter: GoodsFilter | null): Observable<Goods[]> {
-    return defer(() => this.http.post<unknown>(`/api/goods/goodsList/${pathSegment(goodsTypeCode)}`, filter ?? null)).pipe(
+    return defer(() =>
+      this.http.post<unknown>(`/api/goods/goodsList/${pathSegment(goodsTypeCode)}`, filter ?? null),
+    ).pipe(
       map(answer => acceptAnswer(this.errorService, recordRows<Goods>(answer))),
       tap(list => this.rows.set(list)),
     );
@@ -157,7 +159,12 @@ export class GoodsService {
     const body: GoodsPurchase = { goodsCode: purchase.goodsCode, goodsHisNo: purchase.goodsHisNo };
     return this.http.post<unknown>('/api/goods/goodsBuying', body).pipe(
       // without an order number the payment could never be checked, so it is not started
-      map(answer => acceptAnswer(this.errorService, isRecord(answer) && codeText(answer['orderNo']) !== null ? (answer as PaymentRequest) : null)),
+      map(answer =>
+        acceptAnswer(
+          this.errorService,
+          isRecord(answer) && codeText(answer['orderNo']) !== null ? (answer as PaymentRequest) : null,
+        ),
+      ),
     );
   }
 
@@ -169,5 +176,4 @@ export class GoodsService {
     const params = new HttpParams({ encoder: new StrictQueryCodec(), fromObject: { orderNo: String(order.orderNo) } });
     this.http.get<unknown>('/api/order/orderQuery', { params }).subscribe({ error: () => undefined });
   }
-
 }

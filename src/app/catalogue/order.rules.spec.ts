@@ -18,7 +18,16 @@ import {
 type Month = `${number}-${string}`;
 
 /** The months that matter: a year's end, both kinds of February, and months where clocks change. */
-const MONTHS: readonly Month[] = ['2026-12', '2024-02', '2023-02', '2018-11', '2019-02', '2026-03', '2026-11', '2019-03'];
+const MONTHS: readonly Month[] = [
+  '2026-12',
+  '2024-02',
+  '2023-02',
+  '2018-11',
+  '2019-02',
+  '2026-03',
+  '2026-11',
+  '2019-03',
+];
 
 /**
  * The exact wire texts per zone. In São Paulo summer time began on 4 Nov 2018 and ended on
@@ -92,7 +101,13 @@ describe(`monthRange (device zone ${zone})`, () => {
     expect(first).toMatch(ISO_UTC_MS);
     expect(last).toMatch(ISO_UTC_MS);
     const start = new Date(first);
-    expect([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours(), start.getMinutes()]).toEqual([year, m - 1, 1, 0, 0]);
+    expect([start.getFullYear(), start.getMonth(), start.getDate(), start.getHours(), start.getMinutes()]).toEqual([
+      year,
+      m - 1,
+      1,
+      0,
+      0,
+    ]);
     expect(start.getSeconds() + start.getMilliseconds()).toBe(0);
     // the month after December is January of the next year (month index 12 rolls over)
     expect(new Date(last).getTime() + 86_400_000).toBe(new Date(year, m, 1).getTime());
@@ -144,7 +159,8 @@ describe('month picker values', () => {
 });
 
 describe('teamTotal', () => {
-  const rows = (...amounts: unknown[]) => amounts.map(dealPrice => ({ dealPrice }) as { dealPrice: string | number | null });
+  const rows = (...amounts: unknown[]) =>
+    amounts.map(dealPrice => ({ dealPrice }) as { dealPrice: string | number | null });
 
   it.each<[string, unknown[], string]>([
     ['no rows', [], '0'],
@@ -211,7 +227,8 @@ describe('My orders scope', () => {
     [' 1', false],
     [null, false],
   ])('refund offered for status %j: %s', (orderStatus, offered) =>
-    expect(canRequestRefund({ orderStatus: orderStatus as string })).toBe(offered));
+    expect(canRequestRefund({ orderStatus: orderStatus as string })).toBe(offered),
+  );
 });
 
 describe('team names', () => {

@@ -94,7 +94,10 @@ export interface MyOrderScope {
  * screen then lists every order under a true title instead of filtering by a code the
  * server does not know.
  */
-export function myOrderScope(param: string | null, table: readonly KeyValueOption[] = AppConfig.orderStatus): MyOrderScope {
+export function myOrderScope(
+  param: string | null,
+  table: readonly KeyValueOption[] = AppConfig.orderStatus,
+): MyOrderScope {
   const entry = param === null ? undefined : table.find(row => row.key === param);
   if (entry) return { statusStr: entry.value, showStatus: false, orderStatus: entry.key };
   return { statusStr: '全部', showStatus: true, orderStatus: null };

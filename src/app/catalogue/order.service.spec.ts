@@ -134,7 +134,9 @@ describe('OrderService', () => {
 
     it('replaces the rows and the exact total together, before the caller hears of it', () => {
       let seen: [number, string] | undefined;
-      service.getTeamOrderList({ doneTime: DECEMBER }).subscribe(() => (seen = [service.teamOrderList().length, service.count()]));
+      service
+        .getTeamOrderList({ doneTime: DECEMBER })
+        .subscribe(() => (seen = [service.teamOrderList().length, service.count()]));
       backend.expectOne(url).flush([bill('甲', 100), bill('乙', '50.5'), bill('丙', 0.1), bill('丁', ' 0.2 ')]);
       expect(seen).toEqual([4, '150.8']);
 
@@ -176,15 +178,18 @@ describe('OrderService', () => {
   });
 
   describe('refundOrder', () => {
-    it.each<[boolean | string | null]>([[true], [false], [null], ['已受理']])('posts exactly the order code and hands over %j as it comes', answer => {
-      let got: unknown = 'nothing';
-      service.refundOrder({ orderCode: '20261201123456' }).subscribe(a => (got = a));
-      const req = backend.expectOne('/api/order/goodsRefund');
-      expect(req.request.method).toBe('POST');
-      expect(req.request.body).toStrictEqual({ orderCode: '20261201123456' });
-      req.flush(answer);
-      expect(got).toBe(answer);
-    });
+    it.each<[boolean | string | null]>([[true], [false], [null], ['已受理']])(
+      'posts exactly the order code and hands over %j as it comes',
+      answer => {
+        let got: unknown = 'nothing';
+        service.refundOrder({ orderCode: '20261201123456' }).subscribe(a => (got = a));
+        const req = backend.expectOne('/api/order/goodsRefund');
+        expect(req.request.method).toBe('POST');
+        expect(req.request.body).toStrictEqual({ orderCode: '20261201123456' });
+        req.flush(answer);
+        expect(got).toBe(answer);
+      },
+    );
 
     it('leaves the order list as it is', () => {
       service.getMyOrderList({ dealTime: [], orderStatus: '1' }).subscribe();

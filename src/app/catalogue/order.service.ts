@@ -50,7 +50,6 @@ export interface RefundRequest {
   orderCode: Code | null;
 }
 
-
 /** The member's own orders, their team's orders with the total, and refund requests. */
 @Injectable({ providedIn: 'root' })
 export class OrderService {
@@ -89,7 +88,10 @@ export class OrderService {
 
   getMyOrderList(condition: OrderSearchCondition): Observable<Order[]> {
     // both fields always go, `orderStatus` also when null; copied so a later filter change can't alter a sent body
-    const body: OrderSearchCondition = { dealTime: [...condition.dealTime] as MonthFilter, orderStatus: condition.orderStatus };
+    const body: OrderSearchCondition = {
+      dealTime: [...condition.dealTime] as MonthFilter,
+      orderStatus: condition.orderStatus,
+    };
     return this.http.post<unknown>('/api/order/orderList', body).pipe(
       map(answer => acceptAnswer(this.errorService, recordRows<Order>(answer))),
       tap(rows => this.orders.set(rows)),
@@ -112,5 +114,4 @@ export class OrderService {
   refundOrder(request: RefundRequest): Observable<unknown> {
     return this.http.post<unknown>('/api/order/goodsRefund', { orderCode: request.orderCode });
   }
-
 }

@@ -70,7 +70,10 @@ describe('ApiInterceptor', () => {
       req.flush(true);
     });
 
-    it.each([['no token', null], ['an empty stored token', '']])('sends no token header with %s', (_, stored) => {
+    it.each([
+      ['no token', null],
+      ['an empty stored token', ''],
+    ])('sends no token header with %s', (_, stored) => {
       if (stored !== null) localStorage.setItem(TOKEN, stored);
       call(req => {
         expect(req.request.headers.has(TOKEN)).toBe(false);
@@ -152,9 +155,7 @@ describe('ApiInterceptor', () => {
 
     it('reads an envelope from an answer requested as text', () => {
       http.get('/api/getSendMessage', { responseType: 'text' }).subscribe({ error: () => undefined });
-      backend
-        .expectOne(`${BASE}/api/getSendMessage`)
-        .flush(JSON.stringify(envelope), { status: 400, statusText: 'x' });
+      backend.expectOne(`${BASE}/api/getSendMessage`).flush(JSON.stringify(envelope), { status: 400, statusText: 'x' });
       expect(errors.showVandrelErrorMessage).toHaveBeenCalledWith(envelope);
     });
 

@@ -62,8 +62,7 @@ export class ApiInterceptor implements HttpInterceptor {
     return next.handle(outgoing).pipe(
       timeout({
         each: CALL_TIME_LIMIT_MS,
-        with: () =>
-          throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Timeout', url: outgoing.url })),
+        with: () => throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Timeout', url: outgoing.url })),
       }),
       tap(event => {
         if (event instanceof HttpResponse) {

@@ -34,17 +34,20 @@ describe('AppRouteStrategy', () => {
     harness = await RouterTestingHarness.create();
   });
 
-  it.each(['/register', '/findPassword'])('keeps the login screen as it was left on the way to %s and back', async above => {
-    const login = await harness.navigateByUrl('/login', LoginStub);
-    login.typed = 'member01';
-    await harness.navigateByUrl(above);
-    expect(strategy.loginScreenBeneath).toBe(true);
+  it.each(['/register', '/findPassword'])(
+    'keeps the login screen as it was left on the way to %s and back',
+    async above => {
+      const login = await harness.navigateByUrl('/login', LoginStub);
+      login.typed = 'member01';
+      await harness.navigateByUrl(above);
+      expect(strategy.loginScreenBeneath).toBe(true);
 
-    const again = await harness.navigateByUrl('/login', LoginStub);
-    expect(again).toBe(login);
-    expect(again.typed).toBe('member01');
-    expect(strategy.loginScreenBeneath).toBe(false);
-  });
+      const again = await harness.navigateByUrl('/login', LoginStub);
+      expect(again).toBe(login);
+      expect(again.typed).toBe('member01');
+      expect(strategy.loginScreenBeneath).toBe(false);
+    },
+  );
 
   it('builds a new login screen after signing in, and after passing from registration elsewhere', async () => {
     const first = await harness.navigateByUrl('/login', LoginStub);

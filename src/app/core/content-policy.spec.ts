@@ -5,7 +5,10 @@ import { applyConnectPolicy, connectPolicy } from './content-policy';
 describe('connect policy', () => {
   it.each([
     [[{ baseUrl: 'https://app.example.cn/sanctra' }], "connect-src 'self' https://app.example.cn"],
-    [[{ baseUrl: 'http://127.0.0.1:3000/sanctra' }, { baseUrl: 'http://127.0.0.1:3000/other' }], "connect-src 'self' http://127.0.0.1:3000"],
+    [
+      [{ baseUrl: 'http://127.0.0.1:3000/sanctra' }, { baseUrl: 'http://127.0.0.1:3000/other' }],
+      "connect-src 'self' http://127.0.0.1:3000",
+    ],
     [[{ baseUrl: 'not an address' }], "connect-src 'self'"],
   ])('allows only the app and %j', (servers, policy) => expect(connectPolicy(servers)).toBe(policy));
 

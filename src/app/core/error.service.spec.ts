@@ -10,7 +10,11 @@ describe('envelopeAlert', () => {
     ],
     [
       'several business errors, each line ended by CR LF',
-      { status: 'BUSINESS_MULTI_ERROR', error: { message: '请检查' }, detailErrors: [{ message: '甲' }, { message: '乙' }] },
+      {
+        status: 'BUSINESS_MULTI_ERROR',
+        error: { message: '请检查' },
+        detailErrors: [{ message: '甲' }, { message: '乙' }],
+      },
       { header: '错误', subHeader: '请检查', message: '甲\r\n乙\r\n' },
     ],
     [

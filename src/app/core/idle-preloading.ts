@@ -53,12 +53,12 @@ export class IdlePreloading implements PreloadingStrategy {
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const previous = this.lastTurn;
-    const turn = concat(previous, timer(UNIT_SPACING_MS), idle(1000)).pipe(
-      ignoreElements(),
-      shareReplay(1),
-    );
+    const turn = concat(previous, timer(UNIT_SPACING_MS), idle(1000)).pipe(ignoreElements(), shareReplay(1));
     this.lastTurn = turn;
-    return concat(turn, defer(() => load())).pipe(
+    return concat(
+      turn,
+      defer(() => load()),
+    ).pipe(
       // a unit that fails to load leaves the rest to load; the router ignores the failure too
       catchError(() => EMPTY),
     );

@@ -18,7 +18,11 @@ describe('formatLocalTime', () => {
     ['an object', { at: 1 }, ''],
     ['a date alone (that local day)', '2026-05-06', '2026-05-06 00:00'],
     ['ISO text with a blank instead of T', '2026-03-04 05:06:07', '2026-03-04 05:06'],
-    ['ISO text with an offset', new Date(local(2026, 9, 10, 11, 12)).toISOString().replace('Z', '+00:00'), '2026-09-10 11:12'],
+    [
+      'ISO text with an offset',
+      new Date(local(2026, 9, 10, 11, 12)).toISOString().replace('Z', '+00:00'),
+      '2026-09-10 11:12',
+    ],
     ['a Date', new Date(local(2027, 2, 28, 0, 0)), '2027-02-28 00:00'],
     ['not a number', Number.NaN, ''],
   ])('%s', (_, value, shown) => expect(formatLocalTime(value)).toBe(shown));

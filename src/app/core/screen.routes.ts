@@ -18,11 +18,13 @@ export const shellRoutes: Routes = [
         canActivate: [AuthorityGuard],
         loadChildren: () => import('../tabs/tabs.module').then(m => m.TabsPageModule),
       },
-      { path: 'register', loadChildren: () => import('../account/register/register.module').then(m => m.RegisterModule) },
+      {
+        path: 'register',
+        loadChildren: () => import('../account/register/register.module').then(m => m.RegisterModule),
+      },
       {
         path: 'findPassword',
-        loadChildren: () =>
-          import('../account/find-password/find-password.module').then(m => m.findPasswordPageModule),
+        loadChildren: () => import('../account/find-password/find-password.module').then(m => m.findPasswordPageModule),
       },
       {
         path: 'media/:publishCode',
@@ -30,8 +32,7 @@ export const shellRoutes: Routes = [
       },
       {
         path: 'goodsList/:goodsTypeCode',
-        loadChildren: () =>
-          import('../catalogue/goods-list/goods-list.module').then(m => m.GoodsListComponentModule),
+        loadChildren: () => import('../catalogue/goods-list/goods-list.module').then(m => m.GoodsListComponentModule),
       },
       {
         path: 'goods/:goodsCode',
@@ -56,8 +57,7 @@ export const shellRoutes: Routes = [
       },
       {
         path: 'teamOrder',
-        loadChildren: () =>
-          import('../catalogue/team-order/team-order.module').then(m => m.TeamOrderComponentModule),
+        loadChildren: () => import('../catalogue/team-order/team-order.module').then(m => m.TeamOrderComponentModule),
       },
       {
         path: 'changePassword',

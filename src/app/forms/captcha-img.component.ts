@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  output,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, output, viewChild } from '@angular/core';
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, CaptchaCanvas, paintCaptcha, planCaptcha } from './captcha';
 
 /** A picture of four characters drawn on the device; a tap draws a new one. */

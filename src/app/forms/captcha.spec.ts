@@ -41,26 +41,29 @@ describe('captcha', () => {
     ]);
   });
 
-  it.each([1, 2, 3, 42, 2026])('with seed %i: four lower-case characters of the set, origins at 10, 30, 50, 70', seed => {
-    const plan = planCaptcha(seeded(seed));
-    expect(plan.expected).toHaveLength(4);
-    plan.expected.forEach((char, n) => {
-      expect(char).toHaveLength(1);
-      expect(char).toBe(char.toLowerCase());
-      expect(char).toBe(plan.glyphs[n].char.toLowerCase());
-      expect(CAPTCHA_CHARS).toContain(plan.glyphs[n].char);
-    });
-    expect(plan.glyphs.map(g => g.x)).toEqual([10, 30, 50, 70]);
-    for (const g of plan.glyphs) {
-      expect(g.y).toBeGreaterThanOrEqual(20);
-      expect(g.y).toBeLessThan(28);
-      expect(g.angle).toBeGreaterThanOrEqual(-0.5);
-      expect(g.angle).toBeLessThan(0.5);
-    }
-    expect(plan.lines).toHaveLength(6);
-    expect(plan.dots).toHaveLength(31);
-    for (const dot of plan.dots) expect(dot.to).toEqual([dot.from[0] + 1, dot.from[1] + 1]);
-  });
+  it.each([1, 2, 3, 42, 2026])(
+    'with seed %i: four lower-case characters of the set, origins at 10, 30, 50, 70',
+    seed => {
+      const plan = planCaptcha(seeded(seed));
+      expect(plan.expected).toHaveLength(4);
+      plan.expected.forEach((char, n) => {
+        expect(char).toHaveLength(1);
+        expect(char).toBe(char.toLowerCase());
+        expect(char).toBe(plan.glyphs[n].char.toLowerCase());
+        expect(CAPTCHA_CHARS).toContain(plan.glyphs[n].char);
+      });
+      expect(plan.glyphs.map(g => g.x)).toEqual([10, 30, 50, 70]);
+      for (const g of plan.glyphs) {
+        expect(g.y).toBeGreaterThanOrEqual(20);
+        expect(g.y).toBeLessThan(28);
+        expect(g.angle).toBeGreaterThanOrEqual(-0.5);
+        expect(g.angle).toBeLessThan(0.5);
+      }
+      expect(plan.lines).toHaveLength(6);
+      expect(plan.dots).toHaveLength(31);
+      for (const dot of plan.dots) expect(dot.to).toEqual([dot.from[0] + 1, dot.from[1] + 1]);
+    },
+  );
 
   it('gives the same picture for the same seed', () => {
     expect(planCaptcha(seeded(7))).toEqual(planCaptcha(seeded(7)));

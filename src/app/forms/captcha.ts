@@ -7,7 +7,9 @@ export const CAPTCHA_FONT = 'bold 23px 微软雅黑';
 
 /** Letters that read alike (l, o, D, I, O, U, V) are left out. */
 export const CAPTCHA_CHARS: readonly string[] = Object.freeze(
-  'a,b,c,d,e,f,g,h,i,j,k,m,n,p,q,r,s,t,u,v,w,x,y,z,A,B,C,E,F,G,H,J,K,L,M,N,P,Q,R,S,T,W,X,Y,Z,1,2,3,4,5,6,7,8,9,0'.split(','),
+  'a,b,c,d,e,f,g,h,i,j,k,m,n,p,q,r,s,t,u,v,w,x,y,z,A,B,C,E,F,G,H,J,K,L,M,N,P,Q,R,S,T,W,X,Y,Z,1,2,3,4,5,6,7,8,9,0'.split(
+    ',',
+  ),
 );
 
 const GLYPHS = 4;

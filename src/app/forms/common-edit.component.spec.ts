@@ -31,13 +31,20 @@ describe('CommonEditComponent', () => {
   it('opens with the defaults: "请输入", a "chevron-back" back icon and "确定"', async () => {
     const { view, save } = await open({ formGroup: nickname(), type: 'input' });
     expect(view.querySelector('ion-title')?.textContent?.trim()).toBe('请输入');
-    expect((view.querySelector('ion-buttons[slot="start"] ion-icon') as HTMLIonIconElement | null)?.name).toBe('chevron-back');
+    expect((view.querySelector('ion-buttons[slot="start"] ion-icon') as HTMLIonIconElement | null)?.name).toBe(
+      'chevron-back',
+    );
     expect(save().textContent?.trim()).toBe('确定');
   });
 
   it('keeps save disabled until the member changes a value its rules accept', async () => {
     const form = nickname('张明明');
-    const { save, settle, view } = await open({ title: '昵称', formGroup: form, type: 'input', saveButtonName: '保存' });
+    const { save, settle, view } = await open({
+      title: '昵称',
+      formGroup: form,
+      type: 'input',
+      saveButtonName: '保存',
+    });
     expect(save().textContent?.trim()).toBe('保存');
     expect(save().disabled).toBe(true);
 

@@ -28,8 +28,8 @@ function setUp() {
   const fixture = TestBed.createComponent(HostComponent);
   fixture.detectChanges();
   const lines = (index: number) =>
-    Array.from(fixture.nativeElement.querySelectorAll('my-error-message')[index].querySelectorAll('.line')).map(
-      line => (line as HTMLElement).textContent?.trim(),
+    Array.from(fixture.nativeElement.querySelectorAll('my-error-message')[index].querySelectorAll('.line')).map(line =>
+      (line as HTMLElement).textContent?.trim(),
     );
   return { fixture, host: fixture.componentInstance, lines };
 }

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -69,9 +61,7 @@ export class ErrorMessageComponent implements OnInit {
     const name = this.controlName();
     this.control = this.myControl() ?? (name !== undefined ? (this.container?.control?.get(name) ?? null) : null);
     this.shown.set(this.errorMessages);
-    this.control?.events
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.shown.set(this.errorMessages));
+    this.control?.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.shown.set(this.errorMessages));
   }
 
   /** The messages to show now: none while the member has not changed the field. */

@@ -15,7 +15,13 @@ describe('ValidationMessageService', () => {
     ['tel', 'unique', '手机号码', true, '手机号码已被使用，请尝试找回密码'],
     ['userId', 'pattern', '账号', true, '账号必须由字母+数字组成'],
     ['userId', 'required', '账号', true, '请输入账号'],
-    ['userName', 'maxlength', undefined, { requiredLength: 10, actualLength: 12 }, '请输入10个以内的文字，已输入12个文字'],
+    [
+      'userName',
+      'maxlength',
+      undefined,
+      { requiredLength: 10, actualLength: 12 },
+      '请输入10个以内的文字，已输入12个文字',
+    ],
     ['userName', 'minlength', undefined, { requiredLength: 3, actualLength: 2 }, '请输入3个以上的文字，已输入2个文字'],
     ['nick', 'minlength', '昵称', { requiredLength: 3, actualLength: 2 }, '昵称需要输入3个以上的文字，已输入2个文字'],
   ])('%s %s (label %s)', (control, key, label, value, message) => {

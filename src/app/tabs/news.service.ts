@@ -64,7 +64,6 @@ export function newsDetailPath(publishCode: unknown): string[] | null {
   return typeof publishCode === 'string' && publishCode !== '' ? ['/media', publishCode] : null;
 }
 
-
 @Injectable({ providedIn: 'root' })
 export class NewsService {
   private readonly http = inject(HttpClient);
@@ -131,7 +130,8 @@ export class NewsService {
 
   private fetchList(typeCode: string): Observable<News[]> {
     const params = new HttpParams({ encoder: new StrictQueryCodec(), fromObject: { typeCode } });
-    return this.http.get<unknown>('/api/news/newsList', { params }).pipe(map(answer => acceptAnswer(this.errorService, newsRows(answer))));
+    return this.http
+      .get<unknown>('/api/news/newsList', { params })
+      .pipe(map(answer => acceptAnswer(this.errorService, newsRows(answer))));
   }
-
 }

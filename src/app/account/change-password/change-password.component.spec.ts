@@ -27,7 +27,8 @@ describe('ChangePasswordComponent', () => {
 
   afterEach(() => backend.verify());
 
-  const open = () => TestBed.createComponent(ChangePasswordComponent).componentInstance as unknown as ChangePasswordScreen;
+  const open = () =>
+    TestBed.createComponent(ChangePasswordComponent).componentInstance as unknown as ChangePasswordScreen;
 
   it.each<[string, Record<string, string>]>([
     ['an empty old password', { oldPassword: '', newPassword: 'b', rePassword: 'b' }],
@@ -65,7 +66,9 @@ describe('ChangePasswordComponent', () => {
     screen.save();
     backend.expectOne('/api/user/updatePassword').flush(false);
     screen.save();
-    backend.expectOne('/api/user/updatePassword').flush({ status: 'BUSINESS_ERROR' }, { status: 400, statusText: 'Bad' });
+    backend
+      .expectOne('/api/user/updatePassword')
+      .flush({ status: 'BUSINESS_ERROR' }, { status: 400, statusText: 'Bad' });
     expect(nav.navigateBack).not.toHaveBeenCalled();
     expect(screen.form.getRawValue()).toEqual({ oldPassword: 'x', newPassword: 'n', rePassword: 'n' });
   });

@@ -83,9 +83,7 @@ export class ChangeTelComponent {
     const tel = this.form.controls.tel.value;
     this.sms
       .verifiedThen(this.form.controls.checkCode, () => this.userInfoService.changeUserInfo({ tel }))
-      .pipe(
-        finalize(() => (this.saving = false)),
-      )
+      .pipe(finalize(() => (this.saving = false)))
       .subscribe({
         next: stored => {
           if (!stored) return;

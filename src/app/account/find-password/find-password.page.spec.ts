@@ -44,7 +44,13 @@ describe('FindPasswordPage', () => {
   function filledIn(rePassword = 'new pw') {
     const screen = TestBed.createComponent(FindPasswordPage).componentInstance as unknown as FindPasswordScreen;
     screen.onCanvDrawed(['a', '2', 'c', 'd']);
-    screen.form.patchValue({ tel: '13800000001', iconCheckCode: 'a2cd', checkCode: '654321', password: 'new pw', rePassword });
+    screen.form.patchValue({
+      tel: '13800000001',
+      iconCheckCode: 'a2cd',
+      checkCode: '654321',
+      password: 'new pw',
+      rePassword,
+    });
     return screen;
   }
 

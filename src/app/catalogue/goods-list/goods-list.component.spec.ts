@@ -37,7 +37,9 @@ describe('GoodsListComponent', () => {
       ],
     });
     backend = TestBed.inject(HttpTestingController);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true) as unknown as ReturnType<typeof vi.fn>;
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true) as unknown as ReturnType<
+      typeof vi.fn
+    >;
     fixture = TestBed.createComponent(GoodsListComponent);
     screen = fixture.componentInstance as unknown as Handlers;
     fixture.detectChanges();
@@ -58,7 +60,10 @@ describe('GoodsListComponent', () => {
     expect(fields.request.url).toBe('/api/field/getFieldList');
     expect(type.request.url).toBe('/api/goodstype/getGoodsType/T1');
     expect(goods.request.url).toBe('/api/goods/goodsList/T1');
-    fields.flush([{ fieldCode: 'F1', fieldName: '东院' }, { fieldCode: 2, fieldName: '西院' }]);
+    fields.flush([
+      { fieldCode: 'F1', fieldName: '东院' },
+      { fieldCode: 2, fieldName: '西院' },
+    ]);
     type.flush({ goodsTypeCode: 'T1', goodsTypeName: '法会', dateCreateFlag: '1', fieldCreateFlag: '1' });
     goods.flush(list);
     await fixture.whenStable();

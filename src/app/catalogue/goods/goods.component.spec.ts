@@ -86,7 +86,8 @@ describe('GoodsComponent', () => {
 
   const el = () => fixture.nativeElement as HTMLElement;
   const buyButton = () =>
-    Array.from(el().querySelectorAll('ion-button')).find(b => b.textContent?.trim() === '购买') as HTMLElement | undefined;
+    Array.from(el().querySelectorAll('ion-button')).find(b => b.textContent?.trim() === '购买') as
+      HTMLElement | undefined;
 
   async function open(answer: Partial<Goods>): Promise<void> {
     loadings.control.held = false;

@@ -95,7 +95,9 @@ export class GoodsComponent implements OnInit {
       await loading.present();
       let payment: PaymentRequest;
       try {
-        payment = await firstValueFrom(this.goodsService.goodsBuy({ goodsCode: goodsCode ?? null, goodsHisNo: goodsHisNo ?? null }));
+        payment = await firstValueFrom(
+          this.goodsService.goodsBuy({ goodsCode: goodsCode ?? null, goodsHisNo: goodsHisNo ?? null }),
+        );
       } catch {
         return; // the gateway has said why
       }

@@ -25,7 +25,13 @@ import { pickedMonth, pickerMonth } from '../order.rules';
     </ion-item>
     <ion-popover class="month-popover" [isOpen]="open()" [event]="openedBy" (didDismiss)="open.set(false)">
       <ng-template>
-        <ion-datetime #picker presentation="month-year" locale="zh-CN" [value]="seed()" (ionChange)="confirmMonth($event.detail.value)">
+        <ion-datetime
+          #picker
+          presentation="month-year"
+          locale="zh-CN"
+          [value]="seed()"
+          (ionChange)="confirmMonth($event.detail.value)"
+        >
           <ion-buttons slot="buttons">
             <ion-button (click)="clearMonth(picker)">清空</ion-button>
             <ion-button (click)="picker.confirm(true)">确认</ion-button>

@@ -149,36 +149,39 @@ describe('MyOrderComponent', () => {
       ['a text', '1', true],
       ['false', false, false],
       ['null', null, false],
-    ])('on %s: indicator dismissed first, then the alert only when positive; the order stays as it was', async (_, answer, alerted) => {
-      await open('1');
-      backend.expectOne(URL).flush([order('A', '1')]);
-      await render();
-      vi.clearAllMocks();
+    ])(
+      'on %s: indicator dismissed first, then the alert only when positive; the order stays as it was',
+      async (_, answer, alerted) => {
+        await open('1');
+        backend.expectOne(URL).flush([order('A', '1')]);
+        await render();
+        vi.clearAllMocks();
 
-      const done = page.requestRefund(order('A', '1'));
-      await settle();
-      expect(loadingCtrl.create).toHaveBeenCalledWith({ message: '处理中...' });
-      const req = backend.expectOne('/api/order/goodsRefund');
-      expect(req.request.body).toStrictEqual({ orderCode: 'A' });
-      req.flush(answer);
-      await done;
-      expect(loader.dismiss).toHaveBeenCalled();
-      if (alerted) {
-        expect(alertCtrl.create).toHaveBeenCalledWith({
-          header: '提示',
-          subHeader: '',
-          message: '退款申请成功，请联系客服人员，尽快受理',
-          buttons: ['OK'],
-        });
-        expect(loader.dismiss.mock.invocationCallOrder[0]).toBeLessThan(alertCtrl.create.mock.invocationCallOrder[0]);
-      } else {
-        expect(alertCtrl.create).not.toHaveBeenCalled();
-      }
-      // no fetch follows: the order keeps its status and its button until the next one
-      await render();
-      expect(text()).toContain('状态：已付款');
-      expect(fixture.nativeElement.querySelector('.order ion-button')?.textContent).toBe('申请退款');
-    });
+        const done = page.requestRefund(order('A', '1'));
+        await settle();
+        expect(loadingCtrl.create).toHaveBeenCalledWith({ message: '处理中...' });
+        const req = backend.expectOne('/api/order/goodsRefund');
+        expect(req.request.body).toStrictEqual({ orderCode: 'A' });
+        req.flush(answer);
+        await done;
+        expect(loader.dismiss).toHaveBeenCalled();
+        if (alerted) {
+          expect(alertCtrl.create).toHaveBeenCalledWith({
+            header: '提示',
+            subHeader: '',
+            message: '退款申请成功，请联系客服人员，尽快受理',
+            buttons: ['OK'],
+          });
+          expect(loader.dismiss.mock.invocationCallOrder[0]).toBeLessThan(alertCtrl.create.mock.invocationCallOrder[0]);
+        } else {
+          expect(alertCtrl.create).not.toHaveBeenCalled();
+        }
+        // no fetch follows: the order keeps its status and its button until the next one
+        await render();
+        expect(text()).toContain('状态：已付款');
+        expect(fixture.nativeElement.querySelector('.order ion-button')?.textContent).toBe('申请退款');
+      },
+    );
 
     it('a failure only dismisses the indicator; a second tap afterwards sends a second request', async () => {
       await open('1');

@@ -26,7 +26,14 @@ import { finalize, lastValueFrom } from 'rxjs';
 import { isPositive } from '../../core/answers';
 import { AppConfig } from '../../core/app-config';
 import { LocalTimePipe } from '../../core/local-time.pipe';
-import { canRequestRefund, monthFilter, monthRangeOf, myOrderScope, orderStatusLabel, pickerMonth } from '../order.rules';
+import {
+  canRequestRefund,
+  monthFilter,
+  monthRangeOf,
+  myOrderScope,
+  orderStatusLabel,
+  pickerMonth,
+} from '../order.rules';
 import { Order, OrderSearchCondition, OrderService } from '../order.service';
 import { MonthFieldComponent } from './month-field.component';
 
@@ -74,7 +81,9 @@ export class MyOrderComponent implements OnInit {
 
   /** sent with every fetch; each filter changes only its own field */
   private searchCondition: OrderSearchCondition = { dealTime: [], orderStatus: null };
-  private readonly fetcher = new QueuedFetch(this.loadingCtrl, () => this.orderService.getMyOrderList(this.searchCondition));
+  private readonly fetcher = new QueuedFetch(this.loadingCtrl, () =>
+    this.orderService.getMyOrderList(this.searchCondition),
+  );
   private refunding = false;
 
   constructor() {

@@ -44,7 +44,8 @@ describe('TeamOrderComponent', () => {
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  const rows = () => [...el().querySelectorAll('.bill')].map(r => [...r.querySelectorAll('ion-col')].map(c => c.textContent));
+  const rows = () =>
+    [...el().querySelectorAll('.bill')].map(r => [...r.querySelectorAll('ion-col')].map(c => c.textContent));
 
   it('fetches this month under an indicator and shows the rows, each amount and the total with a no-break space before 元', async () => {
     const req = backend.expectOne(URL);
@@ -91,7 +92,10 @@ describe('TeamOrderComponent', () => {
     await settle();
     const cleared = backend.expectOne(URL);
     expect(cleared.request.body).toStrictEqual({ doneTime: [] });
-    cleared.flush([{ buyerName: '甲', buyerId: 'a', dealPrice: '0.1', goodsName: 'x' }, { buyerName: '乙', buyerId: 'b', dealPrice: 0.2, goodsName: 'y' }]);
+    cleared.flush([
+      { buyerName: '甲', buyerId: 'a', dealPrice: '0.1', goodsName: 'x' },
+      { buyerName: '乙', buyerId: 'b', dealPrice: 0.2, goodsName: 'y' },
+    ]);
     await render();
     expect(el().querySelector('.total')?.textContent).toBe('合计：0.3\u00a0元');
 

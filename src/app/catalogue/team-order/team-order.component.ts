@@ -65,7 +65,9 @@ export class TeamOrderComponent implements OnInit {
   protected readonly buyer = buyerShown;
 
   private searchCondition: TeamBillSearchCondition = { doneTime: [] };
-  private readonly fetcher = new QueuedFetch(this.loadingCtrl, () => this.orderService.getTeamOrderList(this.searchCondition));
+  private readonly fetcher = new QueuedFetch(this.loadingCtrl, () =>
+    this.orderService.getTeamOrderList(this.searchCondition),
+  );
 
   constructor() {
     addIcons({ chevronBack, chevronDownCircleOutline });

@@ -61,7 +61,10 @@ export function settleAfterReturn<T>(
     const changed = (foreground: boolean) => {
       clearTimeout(timer);
       if (foreground) {
-        timer = setTimeout(() => finish(() => reject(new WechatPayUnavailableError('no answer after returning'))), graceMs);
+        timer = setTimeout(
+          () => finish(() => reject(new WechatPayUnavailableError('no answer after returning'))),
+          graceMs,
+        );
       }
     };
     for (const watch of watches) stops.push(watch(changed));

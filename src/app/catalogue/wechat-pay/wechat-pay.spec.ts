@@ -5,7 +5,14 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentRequest } from '../goods.service';
 import { WechatPayUnavailableError } from './wechat-pay';
-import { FOREGROUND_GRACE_MS, ForegroundWatch, cordovaFailure, documentWatch, sendToWechat, settleAfterReturn } from './wechat-pay.native';
+import {
+  FOREGROUND_GRACE_MS,
+  ForegroundWatch,
+  cordovaFailure,
+  documentWatch,
+  sendToWechat,
+  settleAfterReturn,
+} from './wechat-pay.native';
 import { SandboxWechatPay, sandboxAmount } from './wechat-pay.sandbox';
 
 const request: PaymentRequest = {
@@ -93,18 +100,28 @@ describe('sendToWechat: the native bridge', () => {
 
   it('hands the request unchanged to the Cordova bridge and reads its callbacks', async () => {
     const sendPaymentRequest = vi.fn((_: PaymentRequest, paid: () => void) => paid());
-    await expect(sendToWechat(request, { Wechat: { sendPaymentRequest } } as unknown as Window)).resolves.toEqual({ errCode: 0 });
+    await expect(sendToWechat(request, { Wechat: { sendPaymentRequest } } as unknown as Window)).resolves.toEqual({
+      errCode: 0,
+    });
     expect(sendPaymentRequest.mock.calls[0][0]).toBe(request);
 
     const failing = (reason: unknown) =>
-      ({ Wechat: { sendPaymentRequest: (_: unknown, __: unknown, failed: (r: unknown) => void) => failed(reason) } }) as unknown as Window;
+      ({
+        Wechat: { sendPaymentRequest: (_: unknown, __: unknown, failed: (r: unknown) => void) => failed(reason) },
+      }) as unknown as Window;
     await expect(sendToWechat(request, failing('用户点击取消并返回'))).resolves.toEqual({ errCode: -2 });
     await expect(sendToWechat(request, failing('发送请求失败'))).resolves.toEqual({ errCode: -1 });
     await expect(sendToWechat(request, failing('未安装微信'))).rejects.toBeInstanceOf(WechatPayUnavailableError);
   });
 
   it('turns a bridge that throws into a failure of the facility', async () => {
-    const broken = { Wechat: { sendPaymentRequest: () => { throw new Error('boom'); } } } as unknown as Window;
+    const broken = {
+      Wechat: {
+        sendPaymentRequest: () => {
+          throw new Error('boom');
+        },
+      },
+    } as unknown as Window;
     await expect(sendToWechat(request, broken)).rejects.toBeInstanceOf(WechatPayUnavailableError);
   });
 
@@ -134,7 +151,11 @@ describe('SandboxWechatPay', () => {
         let dismissed!: (value: { data?: string; role?: string }) => void;
         const didDismiss = new Promise<{ data?: string; role?: string }>(resolve => (dismissed = resolve));
         choose = (data, role) => dismissed({ data, role });
-        const shown = { style: {} as Record<string, string>, present: vi.fn(() => Promise.resolve()), onDidDismiss: () => didDismiss };
+        const shown = {
+          style: {} as Record<string, string>,
+          present: vi.fn(() => Promise.resolve()),
+          onDidDismiss: () => didDismiss,
+        };
         sheet = shown;
         return shown;
       }),
@@ -205,5 +226,7 @@ describe('SandboxWechatPay', () => {
     [{ total_fee: '1' }, '0.01'],
     [{ dealPrice: '' }, null],
     [{}, null],
-  ])('reads the amount of %j as %j', (fields, amount) => expect(sandboxAmount({ orderNo: 'O1', ...fields })).toBe(amount));
+  ])('reads the amount of %j as %j', (fields, amount) =>
+    expect(sandboxAmount({ orderNo: 'O1', ...fields })).toBe(amount),
+  );
 });

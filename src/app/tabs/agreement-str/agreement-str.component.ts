@@ -19,7 +19,18 @@ import { infoPage } from './agreement-str.texts';
 @Component({
   selector: 'app-agreementStr',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonLabel, RichTextComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    RichTextComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -80,7 +80,10 @@ describe('MediaPage', () => {
     const fixture = await open('P404');
     backend
       .expectOne('/api/news/getNews/P404')
-      .flush({ status: 'BUSINESS_ERROR', error: { message: '该资讯不存在或已下线' } }, { status: 400, statusText: 'x' });
+      .flush(
+        { status: 'BUSINESS_ERROR', error: { message: '该资讯不存在或已下线' } },
+        { status: 400, statusText: 'x' },
+      );
     await fixture.whenStable();
     expect(shown(fixture)).toMatchObject({ title: '', time: '' });
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
@@ -103,7 +106,9 @@ describe('MediaPage', () => {
     const fixture = await open('P1');
     backend.expectOne('/api/news/getNews/P1').flush(stored);
     outlet.canGoBack.mockReturnValue(below);
-    (fixture.nativeElement as HTMLElement).querySelector('ion-buttons ion-button')!.dispatchEvent(new MouseEvent('click'));
+    (fixture.nativeElement as HTMLElement)
+      .querySelector('ion-buttons ion-button')!
+      .dispatchEvent(new MouseEvent('click'));
     expect(nav.back).toHaveBeenCalledTimes(backs);
   });
 });

@@ -73,7 +73,13 @@ describe('RichTextComponent', () => {
         expect(name.toLowerCase().startsWith('on'), `${element.tagName} ${name}`).toBe(false);
         expect(name.toLowerCase()).not.toBe('style');
         // browsers ignore blanks and control characters before and inside a scheme
-        expect(value.replace(/[\u0000-\u0020]/g, '').toLowerCase().startsWith('javascript:'), value).toBe(false);
+        expect(
+          value
+            .replace(/[\u0000-\u0020]/g, '')
+            .toLowerCase()
+            .startsWith('javascript:'),
+          value,
+        ).toBe(false);
       }
     }
     expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();

@@ -10,7 +10,12 @@ import { openExternal } from '../../core/external-link';
 @Component({
   selector: 'app-rich-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="rich-text" [innerHTML]="html()" (click)="followLink($event)" (auxclick)="followLink($event)"></div>`,
+  template: `<div
+    class="rich-text"
+    [innerHTML]="html()"
+    (click)="followLink($event)"
+    (auxclick)="followLink($event)"
+  ></div>`,
   styleUrl: './rich-text.component.scss',
 })
 export class RichTextComponent {

@@ -36,7 +36,10 @@ describe('Tab1Page', () => {
   let backend: HttpTestingController;
   let page: Tab1Page;
   const steps: string[] = [];
-  const loading = { present: vi.fn(async () => void steps.push('present')), dismiss: vi.fn(async () => void steps.push('dismiss')) };
+  const loading = {
+    present: vi.fn(async () => void steps.push('present')),
+    dismiss: vi.fn(async () => void steps.push('dismiss')),
+  };
   const router = { navigate: vi.fn(), navigateByUrl: vi.fn() };
 
   const settle = async () => {
@@ -91,13 +94,15 @@ describe('Tab1Page', () => {
   it('makes only web addresses links, and opens them straight from the tap', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     backend.expectOne(NEWS).flush([]);
-    backend.expectOne(ADVERTS).flush([
-      item('A1', { publishLink: 'https://example.com/fahui', thumbnail: 'data:image/png;base64,AAAA' }),
-      item('A2', { publishLink: '', thumbnail: 'data:image/png;base64,BBBB' }),
-      item('A3', { publishLink: 'javascript:alert(1)', thumbnail: 'data:image/png;base64,CCCC' }),
-      item('A4', { publishLink: 'https://example.com/4' }),
-      item('A5', { publishLink: 'https://example.com/5' }),
-    ]);
+    backend
+      .expectOne(ADVERTS)
+      .flush([
+        item('A1', { publishLink: 'https://example.com/fahui', thumbnail: 'data:image/png;base64,AAAA' }),
+        item('A2', { publishLink: '', thumbnail: 'data:image/png;base64,BBBB' }),
+        item('A3', { publishLink: 'javascript:alert(1)', thumbnail: 'data:image/png;base64,CCCC' }),
+        item('A4', { publishLink: 'https://example.com/4' }),
+        item('A5', { publishLink: 'https://example.com/5' }),
+      ]);
     await settle();
     const slides = Array.from(el().querySelectorAll('swiper-slide'));
     expect(slides).toHaveLength(3);
@@ -127,7 +132,11 @@ describe('Tab1Page', () => {
       else backend.expectOne(ADVERTS).flush([item('A9')]);
     }
     expect(complete).toHaveBeenCalledTimes(2);
-    expect(TestBed.inject(NewsService).newsListTop3().map(a => a.publishCode)).toEqual(['A9']);
+    expect(
+      TestBed.inject(NewsService)
+        .newsListTop3()
+        .map(a => a.publishCode),
+    ).toEqual(['A9']);
     expect(el().querySelectorAll('ion-card:last-of-type ion-item')).toHaveLength(2);
   });
 

@@ -53,7 +53,9 @@ describe('Tab2Page', () => {
 
   it('lists every item in the server order, a picture only where there is one', async () => {
     expect(rows()).toHaveLength(0);
-    backend.expectOne(NEWS).flush(Array.from({ length: 40 }, (_, i) => item(i + 1, i === 0 ? 'data:image/png;base64,AAAA' : '')));
+    backend
+      .expectOne(NEWS)
+      .flush(Array.from({ length: 40 }, (_, i) => item(i + 1, i === 0 ? 'data:image/png;base64,AAAA' : '')));
     // rows arrive a batch per frame
     await vi.waitFor(async () => {
       await fixture.whenStable();

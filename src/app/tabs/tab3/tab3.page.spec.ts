@@ -26,7 +26,10 @@ describe('Tab3Page', () => {
     fixture.detectChanges();
 
     // a failed first load leaves the screen empty and the indicator gone
-    (await vi.waitFor(() => backend.expectOne('/api/goodstype/goodstypeList'))).flush(null, { status: 500, statusText: 'x' });
+    (await vi.waitFor(() => backend.expectOne('/api/goodstype/goodstypeList'))).flush(null, {
+      status: 500,
+      statusText: 'x',
+    });
     await fixture.whenStable();
     expect(loading.dismiss).toHaveBeenCalled();
     expect(el.querySelectorAll('ion-card')).toHaveLength(0);
@@ -34,7 +37,9 @@ describe('Tab3Page', () => {
     const complete = vi.fn();
     const page = fixture.componentInstance;
     page.doRefresh({ target: { complete } } as unknown as Event);
-    backend.expectOne('/api/goodstype/goodstypeList').flush([{ goodsTypeCode: 'T1', goodsTypeName: '法会', goodsTypePhoto: 'data:image/png;base64,iVBORw0KGgo=' }]);
+    backend
+      .expectOne('/api/goodstype/goodstypeList')
+      .flush([{ goodsTypeCode: 'T1', goodsTypeName: '法会', goodsTypePhoto: 'data:image/png;base64,iVBORw0KGgo=' }]);
     await fixture.whenStable();
     expect(complete).toHaveBeenCalledOnce();
     expect(el.textContent).toContain('法会');
