@@ -221,7 +221,9 @@ async function pageLoads(baseUrl, chromePath) {
         });
         await page.goto(`${baseUrl}/`, { waitUntil: 'networkidle', timeout: 60_000 });
         const timing = await page.evaluate(() => {
-          const nav = performance.getEntriesByType('navigation')[0];
+          const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+            performance.getEntriesByType('navigation')[0]
+          );
           const fcp = performance.getEntriesByName('first-contentful-paint')[0];
           const pick = e => ({
             url: e.name,
@@ -328,7 +330,7 @@ async function lighthouseRun(url, chromePath) {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const audit = id => lhr.audits[id]?.numericValue ?? null;
     // The LCP element says what to optimise when LCP is the weak metric.
-    const lcpDetails = lhr.audits['largest-contentful-paint-element']?.details;
+    const lcpDetails = /** @type {any} */ (lhr.audits['largest-contentful-paint-element']?.details);
     const lcpNode = (lcpDetails?.items ?? []).flatMap(t => t.items ?? [t]).find(i => i?.node)?.node;
     return {
       url: lhr.finalDisplayedUrl,
@@ -628,7 +630,9 @@ async function waitShown(page, screen) {
 async function lingerAsMember(page, net) {
   await page.waitForFunction(
     ms => {
-      const nav = performance.getEntriesByType('navigation')[0];
+      const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+        performance.getEntriesByType('navigation')[0]
+      );
       return !!nav && nav.loadEventEnd > 0 && performance.now() >= nav.loadEventEnd + ms;
     },
     MEMBER_LINGER_MS,
@@ -664,7 +668,7 @@ const signInButton = page => page.getByRole('button', { name: '登 陆' });
 
 async function jsEntries(page) {
   const entries = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map(e => ({
+    /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).map(e => ({
       url: e.name,
       start: e.startTime,
       encoded: e.encodedBodySize,
@@ -716,7 +720,7 @@ function installNewsProbe({ count, lastTitle, timeoutMs }) {
   };
   // a task queued from a frame callback runs once that frame has been rendered
   const afterFrame = key => setTimeout(() => (marks[key] ??= performance.now()));
-  window.__benchNews = new Promise(done => {
+  /** @type {any} */ (window).__benchNews = new Promise(done => {
     const finish = () => {
       observer.disconnect();
       tasks.push(...longTasks.takeRecords());
@@ -769,7 +773,7 @@ async function newsRun(browser, baseUrl, fixtures) {
     const lastTitle = fixtures.newsTitle(NEWS_COUNT);
     await page.evaluate(installNewsProbe, { count: NEWS_COUNT, lastTitle, timeoutMs: STEP_TIMEOUT_MS });
     await page.getByRole('tab', { name: '资讯' }).tap();
-    const marks = await page.evaluate(() => window.__benchNews);
+    const marks = await page.evaluate(() => /** @type {any} */ (window).__benchNews);
     if (marks.alert) throw new Error(`the News tab showed an alert: ${marks.alert}`);
     if (marks.tap === null) throw new Error('the tap on 资讯 was not seen');
     const missing = ['firstRow', 'lastRowInDom', 'loadingGone'].filter(k => marks[k] === null);

@@ -648,6 +648,7 @@ function drawAdvert() {
 
 // ---------------------------------------------------------------- main
 
+/** @type {[string, () => Buffer][]} */
 const outputs = [
   ['src/assets/imgs/login.png', drawLogin],
   ['src/assets/icon/favicon.png', drawIcon],

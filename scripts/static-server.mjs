@@ -166,7 +166,7 @@ export async function serveStatic({ root, host = '127.0.0.1', port = 0 }) {
       ok();
     });
   });
-  const actual = server.address().port;
+  const actual = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${actual}`,

@@ -2,14 +2,13 @@
 // ends with one line "N passed, N failed".
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
+import { LINT, TYPECHECK, runChecks } from './checks.mjs';
 import { ensureChromium, ensureInstalled, root, run } from './setup.mjs';
-
-const ANSI = /\u001b\[[0-9;]*m/g;
 
 /** Counts from Vitest's summary line "Tests  2 failed | 60 passed (62)". */
 function vitestCounts(output) {
-  const line = output
-    .replace(ANSI, '')
+  const line = stripVTControlCharacters(output)
     .split('\n')
     .find(l => /^\s*Tests\s+\d/.test(l));
   if (!line) return null;
@@ -56,6 +55,18 @@ const chrome = ensureChromium();
 const env = { CHROME_PATH: chrome, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' };
 // the browser tests run the app bundled as it ships (see the build script)
 const shipped = { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+console.log('\n━━ lint and type checks');
+{
+  const checks = [...LINT, ...TYPECHECK];
+  const failed = await runChecks(checks);
+  stages.push({
+    name: 'lint and type checks',
+    passed: checks.length - failed.length,
+    failed: failed.length,
+    note: failed.join(', '),
+  });
+}
 
 // the device's zone shapes dates and month ranges: run the suite in one zone, and the
 // time-dependent specs again in a zone with daylight saving

@@ -14,7 +14,7 @@ export const phoneInvalid = () => business('请输入11位正确手机号码', '
 export const phoneTaken = () => business('该手机号码已被使用', 'PHONE_TAKEN');
 
 // Control characters (C0, DEL, C1) and the line and paragraph separators.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 const BLANK = /\s/;
 
 export const USER_ID_MAX = 32;

@@ -51,7 +51,7 @@ export function paymentRequest(orderNo: string, prepayId: string, nowMs: number,
 
 /** Checks a payment request's signature, as the WeChat side would. */
 export function verifyPaymentRequest(request: PaymentRequest, key: string): boolean {
-  const { orderNo: _orderNo, sign, ...fields } = request;
+  const { orderNo, sign, ...fields } = request;
   const expected = Buffer.from(signFields({ ...fields }, key));
   const given = Buffer.from(String(sign));
   return expected.length === given.length && timingSafeEqual(expected, given);

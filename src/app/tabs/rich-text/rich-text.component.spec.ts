@@ -75,7 +75,7 @@ describe('RichTextComponent', () => {
         // browsers ignore blanks and control characters before and inside a scheme
         expect(
           value
-            .replace(/[\u0000-\u0020]/g, '')
+            .replace(/[\p{Cc} ]/gu, '')
             .toLowerCase()
             .startsWith('javascript:'),
           value,

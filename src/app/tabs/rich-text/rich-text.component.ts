@@ -10,12 +10,9 @@ import { openExternal } from '../../core/external-link';
 @Component({
   selector: 'app-rich-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div
-    class="rich-text"
-    [innerHTML]="html()"
-    (click)="followLink($event)"
-    (auxclick)="followLink($event)"
-  ></div>`,
+  // taps on the body's links, which are focusable and get Enter's click themselves
+  host: { '(click)': 'followLink($event)', '(auxclick)': 'followLink($event)' },
+  template: `<div class="rich-text" [innerHTML]="html()"></div>`,
   styleUrl: './rich-text.component.scss',
 })
 export class RichTextComponent {
