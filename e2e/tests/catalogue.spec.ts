@@ -105,9 +105,14 @@ test.describe('catalogue and purchase', () => {
     const before = Number((await left.innerText()).replace(/\D/g, ''));
     await expect(page.locator('app-goods ion-col', { hasText: /元$/ })).toHaveText(/^\d+(\.\d+)?\u00a0元$/);
 
+    const bought = page.waitForResponse(r => r.url().endsWith('/api/goods/goodsBuying') && r.ok());
     await buy.dblclick();
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet).toContainText('沙盒支付');
+    // the sandbox's WeChat shows what the order costs, and which order it is
+    const priceFen = demoGoods.find(g => g.goodsCode === goodsCodes.pricedCounted)!.priceFen!;
+    await expect(sheet).toContainText(`订单金额：${(priceFen / 100).toFixed(2)}\u00a0元`);
+    await expect(sheet).toContainText(`订单号：${((await (await bought).json()) as { orderNo: string }).orderNo}`);
     await sheet.getByRole('button', { name: '支付', exact: true }).click();
     await expectAlert(page, '提示', '支付成功，请到我的订单查看');
     await closeAlert(page);

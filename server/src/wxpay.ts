@@ -19,9 +19,15 @@ export interface PaymentRequest {
   noncestr: string;
   timestamp: string;
   sign: string;
+  /**
+   * The order's amount in fen, as WeChat knows it from the prepay order and shows before the
+   * member pays. Not a field of WeChat's SDK: the sandbox's payment sheet, which plays WeChat,
+   * reads it. Not signed.
+   */
+  totalFee: number;
 }
 
-type SignedFields = Omit<PaymentRequest, 'orderNo' | 'sign'>;
+type SignedFields = Omit<PaymentRequest, 'orderNo' | 'sign' | 'totalFee'>;
 
 /** WeChat's rule: non-empty fields sorted by name as k=v joined by &, then &key=KEY; HMAC-SHA256, upper-case hex. */
 export function signFields(fields: Record<string, string>, key: string): string {
@@ -37,7 +43,13 @@ export function newPrepayId(stamp: string): string {
   return `wx${stamp}${randomBytes(10).toString('hex')}`;
 }
 
-export function paymentRequest(orderNo: string, prepayId: string, nowMs: number, key: string): PaymentRequest {
+export function paymentRequest(
+  orderNo: string,
+  prepayId: string,
+  totalFee: number,
+  nowMs: number,
+  key: string,
+): PaymentRequest {
   const fields: SignedFields = {
     appid: SANDBOX_APP_ID,
     partnerid: SANDBOX_PARTNER_ID,
@@ -46,12 +58,12 @@ export function paymentRequest(orderNo: string, prepayId: string, nowMs: number,
     noncestr: randomBytes(16).toString('hex'),
     timestamp: String(Math.floor(nowMs / 1000)),
   };
-  return { orderNo, ...fields, sign: signFields({ ...fields }, key) };
+  return { orderNo, ...fields, sign: signFields({ ...fields }, key), totalFee };
 }
 
 /** Checks a payment request's signature, as the WeChat side would. */
 export function verifyPaymentRequest(request: PaymentRequest, key: string): boolean {
-  const { orderNo, sign, ...fields } = request;
+  const { orderNo, sign, totalFee, ...fields } = request;
   const expected = Buffer.from(signFields({ ...fields }, key));
   const given = Buffer.from(String(sign));
   return expected.length === given.length && timingSafeEqual(expected, given);

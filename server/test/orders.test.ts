@@ -70,8 +70,9 @@ describe('POST /goods/goodsBuying', () => {
       'noncestr',
       'timestamp',
       'sign',
+      'totalFee',
     ]);
-    expect(pay).toMatchObject({ package: 'Sign=WXPay', timestamp: String(START / 1000) });
+    expect(pay).toMatchObject({ package: 'Sign=WXPay', timestamp: String(START / 1000), totalFee: 16800 });
     expect(pay.orderNo).toMatch(/^20260105100000\d{6}$/); // local time stamp, then a random part
     expect(pay.appid).toMatch(/^wx[0-9a-f]{16}$/);
     expect(pay.prepayid).toMatch(/^wx\w+$/);

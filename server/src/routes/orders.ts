@@ -37,7 +37,7 @@ const orderNoSchema = { type: 'string', minLength: 1, maxLength: 32, pattern: '^
 
 const paymentRequestSchema = {
   type: 'object',
-  required: ['orderNo', 'appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'],
+  required: ['orderNo', 'appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign', 'totalFee'],
   properties: {
     orderNo: { type: 'string' },
     appid: { type: 'string' },
@@ -47,6 +47,7 @@ const paymentRequestSchema = {
     noncestr: { type: 'string' },
     timestamp: { type: 'string' },
     sign: { type: 'string' },
+    totalFee: { type: 'integer' },
   },
 } as const;
 
@@ -117,7 +118,7 @@ const orderRoutes: FastifyPluginAsync = async app => {
       dealTime: at,
       prepayId,
     });
-    return paymentRequest(orderCode, prepayId, at, payKey);
+    return paymentRequest(orderCode, prepayId, goods.goods_price_fen, at, payKey);
   });
 
   const confirm = db.transaction((userPk: number, orderNo: string) => {

@@ -7,7 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../../core/error.service';
 import { Goods, PaymentRequest } from '../goods.service';
-import { WECHAT_PAY, WechatPayResult } from '../wechat-pay/wechat-pay';
+import { WECHAT_PAY, WechatPayResult, WechatPayment } from '../wechat-pay/wechat-pay';
 import { GoodsComponent } from './goods.component';
 
 interface FakeOverlay {
@@ -50,17 +50,35 @@ const detail = (fields: Partial<Goods> = {}): Partial<Goods> => ({
 
 const payment: PaymentRequest = { orderNo: 'O20270101001', prepayid: 'wx2017', sign: 'C380BEC2' };
 
+/** A payment WeChat answers with `result`; the screen is never told to stop waiting first. */
+const paid = (result: Promise<WechatPayResult>): WechatPayment => ({
+  result,
+  unanswered: new Promise(() => undefined),
+});
+
+/** A payment whose answer and "stop waiting" the test gives by hand. */
+function heldPayment() {
+  let answer!: (result: WechatPayResult) => void;
+  let fail!: (error: Error) => void;
+  let giveUp!: () => void;
+  const payment: WechatPayment = {
+    result: new Promise<WechatPayResult>((resolve, reject) => ((answer = resolve), (fail = reject))),
+    unanswered: new Promise<void>(resolve => (giveUp = resolve)),
+  };
+  return { payment, answer, fail, giveUp };
+}
+
 describe('GoodsComponent', () => {
   let fixture: ComponentFixture<GoodsComponent>;
   let backend: HttpTestingController;
   let loadings: ReturnType<typeof overlays>;
   let alerts: ReturnType<typeof overlays>;
-  let sendPaymentRequest: ReturnType<typeof vi.fn<(request: PaymentRequest) => Promise<WechatPayResult>>>;
+  let sendPaymentRequest: ReturnType<typeof vi.fn<(request: PaymentRequest) => WechatPayment>>;
 
   beforeEach(() => {
     loadings = overlays();
     alerts = overlays();
-    sendPaymentRequest = vi.fn<(request: PaymentRequest) => Promise<WechatPayResult>>();
+    sendPaymentRequest = vi.fn<(request: PaymentRequest) => WechatPayment>();
     TestBed.configureTestingModule({
       imports: [GoodsComponent],
       providers: [
@@ -117,7 +135,7 @@ describe('GoodsComponent', () => {
 
   it('starts one purchase for two quick taps, with the history number of the record shown', async () => {
     await open(detail());
-    sendPaymentRequest.mockResolvedValue({ errCode: -2 });
+    sendPaymentRequest.mockImplementation(() => paid(Promise.resolve({ errCode: -2 })));
     buyButton()!.click();
     buyButton()!.click();
     const purchase = await vi.waitFor(() => backend.expectOne({ method: 'POST', url: '/api/goods/goodsBuying' }));
@@ -141,7 +159,7 @@ describe('GoodsComponent', () => {
     ['WeChat Pay itself failed', () => Promise.reject(new Error('no WeChat')), null, false],
   ])('after a payment that %s', async (_, answer, message, queried) => {
     await open(detail());
-    sendPaymentRequest.mockImplementation(answer);
+    sendPaymentRequest.mockImplementation(() => paid(answer()));
     buyButton()!.click();
     (await vi.waitFor(() => backend.expectOne('/api/goods/goodsBuying'))).flush(payment);
 
@@ -160,6 +178,66 @@ describe('GoodsComponent', () => {
     } else {
       backend.expectNone(r => r.url === '/api/order/orderQuery');
     }
+  });
+
+  const QUERY = '/api/order/orderQuery?orderNo=O20270101001';
+
+  /** The order queries sent so far, as a growing list. */
+  function queryLog(): () => string[] {
+    const sent: string[] = [];
+    return () => {
+      sent.push(...backend.match(r => r.url === '/api/order/orderQuery').map(q => q.request.urlWithParams));
+      return sent;
+    };
+  }
+
+  async function buyHeld(held: ReturnType<typeof heldPayment>) {
+    await open(detail());
+    sendPaymentRequest.mockReturnValue(held.payment);
+    buyButton()!.click();
+    (await vi.waitFor(() => backend.expectOne('/api/goods/goodsBuying'))).flush(payment);
+    await vi.waitFor(() => expect(sendPaymentRequest).toHaveBeenCalled());
+    return loadings.made[1];
+  }
+
+  it('stops waiting when WeChat stays silent, and still asks the server about the order', async () => {
+    const held = heldPayment();
+    const queries = queryLog();
+    const processing = await buyHeld(held);
+    await fixture.whenStable();
+    expect(processing.dismiss).not.toHaveBeenCalled();
+    held.giveUp();
+    await vi.waitFor(() => expect(processing.dismiss).toHaveBeenCalled());
+    await fixture.whenStable();
+    expect(alerts.made).toHaveLength(0);
+    expect(queries()).toEqual([QUERY]);
+  });
+
+  it.each<[number, string, string[]]>([
+    [0, '支付成功，请到我的订单查看', [QUERY, QUERY]],
+    [-1, '支付功能异常，联系客服反应情况', [QUERY]],
+    [-2, '支付取消', [QUERY]],
+  ])('reads a result %i that comes after the screen stopped waiting', async (errCode, message, sent) => {
+    const held = heldPayment();
+    const queries = queryLog();
+    const processing = await buyHeld(held);
+    held.giveUp();
+    await vi.waitFor(() => expect(processing.dismiss).toHaveBeenCalled());
+    await vi.waitFor(() => expect(queries()).toHaveLength(1));
+    held.answer({ errCode });
+    await vi.waitFor(() => expect(alerts.made.map(a => a.options['message'])).toEqual([message]));
+    expect(queries()).toEqual(sent);
+  });
+
+  it('says nothing when WeChat fails after the screen stopped waiting', async () => {
+    const held = heldPayment();
+    const queries = queryLog();
+    await buyHeld(held);
+    held.giveUp();
+    await vi.waitFor(() => expect(queries()).toHaveLength(1));
+    held.fail(new Error('no WeChat'));
+    await fixture.whenStable();
+    expect(alerts.made).toHaveLength(0);
   });
 
   it('stops at a failed purchase: the indicator goes and WeChat Pay is never asked', async () => {

@@ -101,22 +101,34 @@ export class GoodsComponent implements OnInit {
       } catch {
         return; // the gateway has said why
       }
-      let result: WechatPayResult | undefined;
-      try {
-        // the indicator stays while the member is in WeChat
-        result = await this.wechatPay.sendPaymentRequest(payment);
-      } catch {
-        result = undefined; // WeChat itself failed: the member is told nothing
-      }
+      // the indicator stays while the member is in WeChat
+      const paying = this.wechatPay.sendPaymentRequest(payment);
+      const answered = await Promise.race([
+        paying.result.then(
+          () => true,
+          () => true,
+        ),
+        paying.unanswered.then(() => false),
+      ]);
       await loading.dismiss();
-      const outcome = paymentOutcome(result);
-      if (outcome.alert !== null) void this.presentAlert(outcome.alert);
-      // WeChat's word is no proof: the server checks the order with WeChat itself
-      if (outcome.queryOrder) this.goodsService.orderQuery({ orderNo: payment.orderNo });
+      // WeChat's result counts whenever it comes, even after the screen has stopped waiting
+      paying.result.then(
+        result => this.showPayment(result, payment.orderNo),
+        () => undefined, // WeChat itself failed: the member is told nothing
+      );
+      // no word from WeChat: the member may still have paid, and the server checks with WeChat
+      if (!answered) this.goodsService.orderQuery({ orderNo: payment.orderNo });
     } finally {
       this.buying = false;
       void loading.dismiss();
     }
+  }
+
+  private showPayment(result: WechatPayResult, orderNo: PaymentRequest['orderNo']): void {
+    const outcome = paymentOutcome(result);
+    if (outcome.alert !== null) void this.presentAlert(outcome.alert);
+    // WeChat's word is no proof: the server checks the order with WeChat itself
+    if (outcome.queryOrder) this.goodsService.orderQuery({ orderNo });
   }
 
   protected copyWeChatServe(): void {

@@ -3,11 +3,19 @@ import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { PaymentRequest } from '../goods.service';
-import { WechatPay, WechatPayResult, WechatPayUnavailableError } from './wechat-pay';
+import {
+  WECHAT_STAND_IN,
+  WechatBridge,
+  WechatPay,
+  WechatPayResult,
+  WechatPayUnavailableError,
+  WechatPayment,
+} from './wechat-pay';
 
 /**
- * How long an unanswered payment may stay open once the app is back in the foreground.
- * WeChat answers within moments of handing the member back; after that, no answer is coming.
+ * How long a payment may stay unanswered once the app is back in the foreground before the
+ * screen stops waiting. WeChat answers within moments of handing the member back; an answer
+ * that comes later still counts.
  */
 export const FOREGROUND_GRACE_MS = 3000;
 
@@ -42,43 +50,47 @@ export function appStateWatch(): ForegroundWatch {
 }
 
 /**
- * The payment's answer, unless the member comes back to the app and none arrives within
- * the grace period: then the payment fails, so no indicator can wait for ever.
+ * Settles once the app has been in the foreground for the grace period while the answer is
+ * still outstanding; never, when the answer settles first. Time spent away again (back in
+ * WeChat) starts the period anew on the next return.
  */
-export function settleAfterReturn<T>(
-  answer: Promise<T>,
+export function unansweredAfterReturn(
+  answer: Promise<unknown>,
   watches: readonly ForegroundWatch[],
   graceMs = FOREGROUND_GRACE_MS,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+): Promise<void> {
+  return new Promise<void>(resolve => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stops: (() => void)[] = [];
-    const finish = (settle: () => void) => {
+    const finish = () => {
       clearTimeout(timer);
       stops.splice(0).forEach(stop => stop());
-      settle();
     };
     const changed = (foreground: boolean) => {
       clearTimeout(timer);
       if (foreground) {
-        timer = setTimeout(
-          () => finish(() => reject(new WechatPayUnavailableError('no answer after returning'))),
-          graceMs,
-        );
+        timer = setTimeout(() => {
+          finish();
+          resolve();
+        }, graceMs);
       }
     };
     for (const watch of watches) stops.push(watch(changed));
-    answer.then(
-      value => finish(() => resolve(value)),
-      (error: unknown) => finish(() => reject(error)),
-    );
+    answer.then(finish, finish);
   });
 }
 
 let wechatPlugin: WechatPlugin | undefined;
 
-/** Hands the request to whichever WeChat bridge the shell offers, detected at the time of the call. */
-export async function sendToWechat(request: PaymentRequest, win: Window | null): Promise<WechatPayResult> {
+/**
+ * Hands the request to whichever WeChat bridge the shell offers, detected at the time of the
+ * call, else to the build's stand-in.
+ */
+export async function sendToWechat(
+  request: PaymentRequest,
+  win: Window | null,
+  standIn: WechatBridge | null = null,
+): Promise<WechatPayResult> {
   if (Capacitor.isPluginAvailable('Wechat')) {
     wechatPlugin ??= registerPlugin<WechatPlugin>('Wechat');
     let answer: { errCode?: unknown } | undefined;
@@ -113,6 +125,7 @@ export async function sendToWechat(request: PaymentRequest, win: Window | null):
       }
     });
   }
+  if (standIn) return standIn.sendPaymentRequest(request);
   throw new WechatPayUnavailableError('no WeChat bridge in this shell');
 }
 
@@ -130,14 +143,16 @@ function resultCode(value: unknown): number | null {
   return null;
 }
 
-/** WeChat Pay through the native shell's plugin. */
+/** WeChat Pay through the native shell's plugin, or the build's stand-in where the shell has none. */
 @Injectable()
 export class NativeWechatPay implements WechatPay {
   private readonly document = inject(DOCUMENT);
+  private readonly standIn = inject(WECHAT_STAND_IN, { optional: true });
 
-  sendPaymentRequest(request: PaymentRequest): Promise<WechatPayResult> {
+  sendPaymentRequest(request: PaymentRequest): WechatPayment {
     const watches = [documentWatch(this.document)];
     if (Capacitor.isNativePlatform()) watches.push(appStateWatch());
-    return settleAfterReturn(sendToWechat(request, this.document.defaultView), watches);
+    const result = sendToWechat(request, this.document.defaultView, this.standIn);
+    return { result, unanswered: unansweredAfterReturn(result, watches) };
   }
 }

@@ -4,7 +4,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { firstValueFrom } from 'rxjs';
 import { isPositive } from '../../core/answers';
 import type { PaymentRequest } from '../goods.service';
-import { WechatPay, WechatPayResult } from './wechat-pay';
+import { WechatBridge, WechatPayResult } from './wechat-pay';
 
 type SandboxChoice = 'pay' | 'fail';
 
@@ -25,21 +25,29 @@ export function sandboxAmount(request: PaymentRequest): string | null {
   return Number.isFinite(total) && String(fen).trim() !== '' ? (total / 100).toFixed(2) : null;
 }
 
+/** What the sheet says about the order, as WeChat shows it before the member pays. */
+export function sandboxSheetText(request: PaymentRequest): string {
+  const amount = sandboxAmount(request);
+  const orderNo = `订单号：${String(request.orderNo)}`;
+  return amount === null ? orderNo : `订单金额：${amount}\u00a0元\n${orderNo}`;
+}
+
 /**
  * Stands in for WeChat where there is none (browser, tests): a sheet lets the member pay,
  * fail or cancel, and paying tells the sandbox server that WeChat has notified it, which
  * marks the order paid there, just as WeChat's notification does on the real server.
  */
 @Injectable()
-export class SandboxWechatPay implements WechatPay {
+export class SandboxWechatPay implements WechatBridge {
   private readonly sheets = inject(ActionSheetController);
   private readonly http = inject(HttpClient);
 
   async sendPaymentRequest(request: PaymentRequest): Promise<WechatPayResult> {
-    const amount = sandboxAmount(request);
     const sheet = await this.sheets.create({
       header: '沙盒支付',
-      subHeader: amount === null ? `订单号：${String(request.orderNo)}` : `订单金额：${amount}\u00a0元`,
+      subHeader: sandboxSheetText(request),
+      // one line for the amount, one for the order number
+      cssClass: 'sandbox-pay',
       buttons: [
         { text: '支付', data: 'pay' satisfies SandboxChoice },
         { text: '支付失败', role: 'destructive', data: 'fail' satisfies SandboxChoice },

@@ -11,9 +11,9 @@ import {
   cordovaFailure,
   documentWatch,
   sendToWechat,
-  settleAfterReturn,
+  unansweredAfterReturn,
 } from './wechat-pay.native';
-import { SandboxWechatPay, sandboxAmount } from './wechat-pay.sandbox';
+import { SandboxWechatPay, sandboxAmount, sandboxSheetText } from './wechat-pay.sandbox';
 
 const request: PaymentRequest = {
   orderNo: 'O20270101001',
@@ -23,7 +23,7 @@ const request: PaymentRequest = {
   noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
   timestamp: '1414561699',
   sign: 'C380BEC2BFD727A4B6845133519F3AD6',
-  dealPrice: '88.00',
+  totalFee: 8800,
 };
 
 /** A foreground signal the test flips by hand. */
@@ -39,63 +39,86 @@ function manualWatch(): { watch: ForegroundWatch; set(foreground: boolean): void
   };
 }
 
-describe('settleAfterReturn: a payment never stays open for ever', () => {
+describe('unansweredAfterReturn: when the screen stops waiting for WeChat', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('fails when the app is back in the foreground and no answer comes within the grace period', async () => {
+  /** Whether the promise has settled, read without waiting for it. */
+  function watchSettled(promise: Promise<unknown>): () => boolean {
+    let settled = false;
+    void promise.then(() => (settled = true));
+    return () => settled;
+  }
+
+  it('settles once the app has been back in the foreground for the grace period without an answer', async () => {
     const app = manualWatch();
-    let failedYet = false;
-    const settled = settleAfterReturn(new Promise(() => undefined), [app.watch]);
-    settled.catch(() => (failedYet = true));
+    const unanswered = watchSettled(unansweredAfterReturn(new Promise(() => undefined), [app.watch]));
     app.set(false); // off to WeChat
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(unanswered()).toBe(false);
     app.set(true); // back, without an answer
     await vi.advanceTimersByTimeAsync(FOREGROUND_GRACE_MS - 1);
-    expect(failedYet).toBe(false);
+    expect(unanswered()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(settled).rejects.toBeInstanceOf(WechatPayUnavailableError);
+    expect(unanswered()).toBe(true);
     expect(app.listening()).toBe(false);
   });
 
-  it('keeps the answer that arrives within the grace period, and stops listening', async () => {
+  it.each<[string, (answer: { resolve(): void; reject(): void }) => void]>([
+    ['an answer', answer => answer.resolve()],
+    ['a failure of the bridge', answer => answer.reject()],
+  ])('never settles after %s within the grace period, and stops listening', async (_, settle) => {
     const app = manualWatch();
-    let answer!: (value: { errCode: number }) => void;
-    const settled = settleAfterReturn(new Promise<{ errCode: number }>(resolve => (answer = resolve)), [app.watch]);
+    let answer!: { resolve(): void; reject(): void };
+    const result = new Promise<void>((resolve, reject) => (answer = { resolve, reject: () => reject(new Error('x')) }));
+    result.catch(() => undefined);
+    const unanswered = watchSettled(unansweredAfterReturn(result, [app.watch]));
     app.set(true);
     await vi.advanceTimersByTimeAsync(FOREGROUND_GRACE_MS - 1);
-    answer({ errCode: 0 });
-    await expect(settled).resolves.toEqual({ errCode: 0 });
+    settle(answer);
+    await vi.advanceTimersByTimeAsync(10 * FOREGROUND_GRACE_MS);
+    expect(unanswered()).toBe(false);
     expect(app.listening()).toBe(false);
   });
 
   it('does not count time spent away again (back in WeChat) against the grace period', async () => {
     const app = manualWatch();
-    let done = false;
-    void settleAfterReturn(new Promise(() => undefined), [app.watch]).catch(() => (done = true));
+    const unanswered = watchSettled(unansweredAfterReturn(new Promise(() => undefined), [app.watch]));
     app.set(true);
     await vi.advanceTimersByTimeAsync(1000);
     app.set(false);
     await vi.advanceTimersByTimeAsync(10 * FOREGROUND_GRACE_MS);
-    expect(done).toBe(false);
+    expect(unanswered()).toBe(false);
+    app.set(true);
+    await vi.advanceTimersByTimeAsync(FOREGROUND_GRACE_MS);
+    expect(unanswered()).toBe(true);
   });
 
   it('hears the page coming back through visibilitychange', async () => {
     let state: DocumentVisibilityState = 'hidden';
     vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
-    const settled = settleAfterReturn(new Promise(() => undefined), [documentWatch(document)]);
-    const failure = expect(settled).rejects.toBeInstanceOf(WechatPayUnavailableError);
+    const unanswered = watchSettled(unansweredAfterReturn(new Promise(() => undefined), [documentWatch(document)]));
     state = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     await vi.advanceTimersByTimeAsync(FOREGROUND_GRACE_MS);
-    await failure;
+    expect(unanswered()).toBe(true);
     vi.restoreAllMocks();
   });
 });
 
 describe('sendToWechat: the native bridge', () => {
-  it('fails as unavailable when the shell offers no WeChat bridge', async () => {
+  it('fails as unavailable when the shell offers no WeChat bridge and the build no stand-in', async () => {
     await expect(sendToWechat(request, {} as Window)).rejects.toBeInstanceOf(WechatPayUnavailableError);
+  });
+
+  it("asks the build's stand-in only where the shell offers no WeChat", async () => {
+    const standIn = { sendPaymentRequest: vi.fn(() => Promise.resolve({ errCode: -2 })) };
+    await expect(sendToWechat(request, {} as Window, standIn)).resolves.toEqual({ errCode: -2 });
+    expect(standIn.sendPaymentRequest).toHaveBeenCalledExactlyOnceWith(request);
+
+    const cordova = { Wechat: { sendPaymentRequest: (_: unknown, paid: () => void) => paid() } } as unknown as Window;
+    await expect(sendToWechat(request, cordova, standIn)).resolves.toEqual({ errCode: 0 });
+    expect(standIn.sendPaymentRequest).toHaveBeenCalledTimes(1);
   });
 
   it('hands the request unchanged to the Cordova bridge and reads its callbacks', async () => {
@@ -176,13 +199,13 @@ describe('SandboxWechatPay', () => {
 
   const sheetShown = () => vi.waitFor(() => expect(created).toBeDefined());
 
-  it('shows the order amount and the three choices, above the screen indicator', async () => {
+  it('shows the order amount, the order number and the three choices, above the screen indicator', async () => {
     void pay.sendPaymentRequest(request);
     await sheetShown();
     // Ionic stacks loading indicators from 40000 up
     expect(Number(sheet.style['zIndex'])).toBeGreaterThan(49_000);
     expect(created?.['header']).toBe('沙盒支付');
-    expect(created?.['subHeader']).toBe('订单金额：88.00\u00a0元');
+    expect(created?.['subHeader']).toBe('订单金额：88.00\u00a0元\n订单号：O20270101001');
     expect((created?.['buttons'] as { text: string }[]).map(b => b.text)).toEqual(['支付', '支付失败', '取消']);
   });
 
@@ -219,6 +242,9 @@ describe('SandboxWechatPay', () => {
     choose(data, role);
     await expect(result).resolves.toEqual({ errCode });
   });
+
+  it('names the order alone when the request carries no amount', () =>
+    expect(sandboxSheetText({ orderNo: 'O1', sign: 'x' })).toBe('订单号：O1'));
 
   it.each<[Record<string, unknown>, string | null]>([
     [{ dealPrice: 50.5 }, '50.5'],
