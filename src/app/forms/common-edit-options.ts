@@ -15,6 +15,8 @@ export interface CommonEditOptions {
   radioSelect?: readonly KeyValueOption[];
   fieldLabel?: string;
   rootPath?: string;
+  /** Date mode: the latest day the picker offers, as "YYYY-MM-DD"; no limit without it. */
+  max?: string;
 }
 
 /** How the dialog ended; `value` only with `save`. */

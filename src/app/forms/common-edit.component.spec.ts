@@ -102,6 +102,19 @@ describe('CommonEditComponent', () => {
     expect(save().disabled).toBe(false);
   });
 
+  it('date mode: the picker offers days up to the limit given', async () => {
+    const form = new FormGroup({ birth: new FormControl('', Validators.required) });
+    const { view, settle } = await open({ title: '出生日期', formGroup: form, type: 'date', max: '2026-12-24' });
+    (view.querySelector('ion-item') as HTMLElement).click();
+    await settle();
+    const picker = await vi.waitFor(() => {
+      const found = document.querySelector('ion-datetime') as HTMLIonDatetimeElement | null;
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(picker.max).toBe('2026-12-24');
+  });
+
   it('shows no field for a missing or misspelt type, and save stays disabled', async () => {
     const { view, save } = await open({ formGroup: nickname(), type: 'inptu' });
     expect(view.querySelector('ion-input, ion-datetime, ion-radio-group, ion-item')).toBeNull();

@@ -193,6 +193,22 @@ describe('UserSetComponent', () => {
     expect(screen.birth()).toBe(birthDateText(665596800000));
   });
 
+  it.each<[string, Date, string]>([
+    ['just after midnight', new Date(2026, 11, 25, 0, 30), '2026-12-25'],
+    ['just before midnight', new Date(2026, 11, 24, 23, 30), '2026-12-24'],
+  ])('offers birth dates up to today in local time, %s', async (_, now, today) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    try {
+      const screen = open();
+      editResult = { status: EditStatus.cancel };
+      await screen.changeBirth();
+      expect(edit.mock.calls[0][0].max).toBe(today);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends nothing when the dialog is left without saving', async () => {
     const screen = open();
     editResult = { status: EditStatus.cancel };

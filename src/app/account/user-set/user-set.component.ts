@@ -21,6 +21,7 @@ import { EditStatus } from '../../core/app-config';
 import { UserInfoService } from '../../core/user-info.service';
 import { CommonEditOptions, EditResult } from '../../forms/common-edit-options';
 import { CommonEditService } from '../../forms/common-edit.service';
+import { localDateText } from '../../forms/date-text';
 import { PhotoService } from './photo.service';
 import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './user-set.rules';
 
@@ -113,7 +114,14 @@ export class UserSetComponent implements OnInit {
 
   protected async changeBirth(): Promise<void> {
     const formGroup = this.fb.group({ birth: [birthInstant(this.info().birth), Validators.required] });
-    const result = await this.edit({ title: '出生日期', formGroup, type: 'date', saveButtonName: '保存' });
+    const result = await this.edit({
+      title: '出生日期',
+      formGroup,
+      type: 'date',
+      saveButtonName: '保存',
+      // nobody is born tomorrow: the picker ends at today, as the phone's calendar has it
+      max: localDateText(new Date()),
+    });
     if (result?.status !== EditStatus.save) return;
     this.userInfoService.changeUserInfo({ birth: String(result.value) }).subscribe({
       // positive or not, the row shows the date as the server holds it
