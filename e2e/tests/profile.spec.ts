@@ -148,6 +148,27 @@ test.describe('profile settings', () => {
     await expect(row(page, '出生年月').locator('ion-note')).toHaveText('1990-06-15');
   });
 
+  test("拍照 in the browser opens the phone's own camera, with no English overlay", async ({ page }) => {
+    await openProfile(page);
+    await row(page, '头像').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: '拍照' }).click();
+    const camera = await chooser;
+    // a file input that asks the phone for its rear camera (desktop Chromium, which has no
+    // camera capture of its own, keeps the request as a plain property)
+    const asked = await page
+      .locator('input[type="file"]')
+      .evaluate(input => [input.getAttribute('accept'), (input as HTMLInputElement & { capture?: unknown }).capture]);
+    expect(asked).toEqual(['image/*', 'environment']);
+    await expect(page.locator('pwa-camera-modal')).toHaveCount(0);
+    await camera.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(40, 30, [20, 120, 230]) });
+    const avatar = row(page, '头像').locator('img');
+    await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect
+      .poll(() => avatar.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([40, 30]);
+  });
+
   test('a wrong old password shows the server message and keeps the screen', async ({ page }) => {
     const member = await openProfile(page);
     await row(page, '安全设置').click();

@@ -46,6 +46,33 @@ describe('PhotoService on the phone', () => {
   });
 });
 
+describe('PhotoService in a browser', () => {
+  it("takes the photo with the phone's own camera through a file input, never the plugin's English overlay", async () => {
+    // the plugin's own web side, as a browser runs it
+    TestBed.configureTestingModule({ providers: [{ provide: NATIVE_PLATFORM, useValue: () => false }] });
+    const opened = new Promise<HTMLInputElement>(resolve =>
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+        resolve(this);
+      }),
+    );
+    try {
+      const photo = TestBed.inject(PhotoService).addNewToGallery();
+      const input = await opened;
+      expect([input.type, input.accept, (input as HTMLInputElement & { capture: unknown }).capture]).toEqual([
+        'file',
+        'image/*',
+        'environment',
+      ]);
+      expect(document.querySelector('pwa-camera-modal')).toBeNull();
+      // the member leaves the camera without a photo
+      input.dispatchEvent(new Event('cancel'));
+      await expect(photo).rejects.toThrow();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe('fitWithin', () => {
   it.each<[number, number, number, number, number]>([
     [4000, 3000, 800, 800, 600],

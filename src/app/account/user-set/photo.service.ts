@@ -1,9 +1,24 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Camera, CameraPlugin, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
+import {
+  Camera,
+  CameraDirection,
+  CameraPlugin,
+  CameraResultType,
+  CameraSource,
+  ImageOptions,
+  Photo,
+} from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-/** The phone's camera and gallery; a token so tests can stand in for the device. */
-export const CAMERA = new InjectionToken<CameraPlugin>('camera', { providedIn: 'root', factory: () => Camera });
+/**
+ * The phone's camera and gallery; a token so tests can stand in for the device. A plain
+ * object around the plugin: its proxy answers every property, so Angular would take it for
+ * a service with an `ngOnDestroy` hook.
+ */
+export const CAMERA = new InjectionToken<Pick<CameraPlugin, 'getPhoto'>>('camera', {
+  providedIn: 'root',
+  factory: () => ({ getPhoto: options => Camera.getPhoto(options) }),
+});
 
 /** Whether the app runs in the native shell rather than a plain browser. */
 export const NATIVE_PLATFORM = new InjectionToken<() => boolean>('native platform', {
@@ -16,14 +31,20 @@ export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const PHOTO_QUALITY = 10;
 export const GALLERY_MAX_SIDE = 800;
 
-/** The camera: one still picture, JPEG at quality 10, as Base64, not scaled. */
+/**
+ * The camera: one still picture, JPEG at quality 10, as Base64, not scaled. In a browser the
+ * phone's own camera app takes it, through a file input with `capture`: the plugin's web
+ * camera overlay speaks English only.
+ */
 export const CAMERA_OPTIONS: ImageOptions = {
   source: CameraSource.Camera,
+  direction: CameraDirection.Rear,
   quality: PHOTO_QUALITY,
   resultType: CameraResultType.Base64,
   allowEditing: false,
   saveToGallery: false,
   correctOrientation: true,
+  webUseInput: true,
 };
 
 /** The gallery: one picture within 800 × 800, quality 10, as Base64. */
@@ -48,22 +69,9 @@ export function fitWithin(width: number, height: number, max: number): { width: 
 export class PhotoService {
   private readonly camera = inject(CAMERA);
   private readonly isNative = inject(NATIVE_PLATFORM);
-  private webElements?: Promise<void>;
-
-  /**
-   * In a plain browser the camera needs the web elements of the plugin; they load on
-   * first need (a failure leaves the plugin's file picker in their place).
-   */
-  prepare(): Promise<void> {
-    if (this.isNative()) return Promise.resolve();
-    this.webElements ??= import('@ionic/pwa-elements/loader')
-      .then(m => m.defineCustomElements(window))
-      .catch(() => undefined);
-    return this.webElements;
-  }
 
   async addNewToGallery(): Promise<string> {
-    await this.prepare();
+    // asked at once: a browser opens the camera only close to the member's tap
     const photo = await this.camera.getPhoto(CAMERA_OPTIONS);
     // the browser's camera answers with a full-quality picture of its own format
     return this.isNative() ? jpegOf(photo) : reencode(photo, Infinity);

@@ -47,7 +47,7 @@ describe('UserSetComponent', () => {
   let sheetButtons: SheetButton[];
   let editResult: EditResult;
   const edit = vi.fn<(options: CommonEditOptions) => Promise<EditResult>>(async () => editResult);
-  const photos = { prepare: vi.fn(async () => undefined), addNewToGallery: vi.fn(), addPhonePicture: vi.fn() };
+  const photos = { addNewToGallery: vi.fn(), addPhonePicture: vi.fn() };
   const sheets = {
     create: vi.fn(async (opts: { buttons: SheetButton[] }) => {
       sheetButtons = opts.buttons;

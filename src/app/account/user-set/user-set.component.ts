@@ -72,7 +72,6 @@ export class UserSetComponent implements OnInit {
   }
 
   protected async changePhoto(): Promise<void> {
-    void this.photoService.prepare();
     const sheet = await this.actionSheetCtrl.create({
       buttons: [
         { text: '拍照', handler: () => void this.usePicture(() => this.photoService.addNewToGallery()) },
