@@ -2,8 +2,25 @@
 // against it; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { ensureInstalled, root } from './setup.mjs';
+import { PortUsageError, appUrls, meetingArgs, portReport, readPorts, serverUrl } from './start-ports.mjs';
 
 ensureInstalled();
+
+// both ports are checked before anything starts, so a busy one is named in one line, not deep in a log
+let ports;
+try {
+  ports = readPorts(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof PortUsageError)) throw error;
+  console.error(`npm start: ${error.message}`);
+  process.exit(2);
+}
+const busy = await portReport(ports);
+if (busy.length > 0) {
+  for (const line of busy) console.error(line);
+  process.exit(1);
+}
+const meet = meetingArgs(ports);
 
 const children = [];
 function start(name, command, args) {
@@ -30,12 +47,13 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 // the binaries themselves, not npx, so that Ctrl-C reaches them
-start('sandbox server', 'node_modules/.bin/tsx', ['server/src/main.ts', ...process.argv.slice(2)]);
-start('app', 'node_modules/.bin/ng', ['serve', '--configuration', 'sandbox', '--host', '127.0.0.1', '--port', '8100']);
+start('sandbox server', 'node_modules/.bin/tsx', ['server/src/main.ts', ...ports.serverArgs, ...meet.server]);
+start('app', 'node_modules/.bin/ng', ['serve', '--configuration', 'sandbox', '--host', '127.0.0.1', ...meet.app]);
 
+const [appUrl, appAlso] = appUrls(ports.appPort);
 console.log(`
-  sandbox server  http://127.0.0.1:3000/sanctra
-  app             http://localhost:8100  (also http://127.0.0.1:8100)
+  sandbox server  ${serverUrl(ports.serverPort)}
+  app             ${appUrl}  (also ${appAlso})
   demo sign-ins   printed by the sandbox server below (and in the README)
   Ctrl-C stops both.
 `);
