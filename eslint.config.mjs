@@ -23,7 +23,13 @@ export default defineConfig(
   {
     files: ['**/*.ts'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        // the native shell's configuration sits at the root, outside the app's projects
+        projectService: { allowDefaultProject: ['capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       // a promise nobody awaits loses its failure: every one is awaited, returned or marked `void`
       '@typescript-eslint/no-floating-promises': 'error',

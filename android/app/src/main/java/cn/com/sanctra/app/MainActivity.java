@@ -1,0 +1,5 @@
+package cn.com.sanctra.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
