@@ -1,107 +1,70 @@
 // Draws the app's own pictures in code and writes them as PNGs, so the repo
 // carries no binary art of unknown origin and the images can be regenerated
-// byte-for-byte (`npm run icons`). Everything here is deterministic: no
-// randomness, no clock, only arithmetic and zlib.
-import { deflateSync } from 'node:zlib';
+// byte-for-byte (`npm run icons`): the web app's pictures in src/assets, and the
+// launcher icons and launch screens of the Android and iOS projects. Everything
+// here is deterministic: no randomness, no clock, only arithmetic and zlib.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-// ---------------------------------------------------------------- PNG encoder
+// ---------------------------------------------------------------- PNG files
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+/** Truecolour PNG (channels 3 = RGB, 4 = RGBA) by pngjs: its adaptive row filters or none, whichever is smaller. */
+export function encodePng(width, height, channels, pixels) {
+  const type = channels === 4 ? 6 : 2;
+  const data = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+  const files = [-1, 0].map(filterType =>
+    PNG.sync.write(
+      { width, height, data },
+      {
+        colorType: type,
+        inputColorType: type,
+        inputHasAlpha: channels === 4,
+        deflateLevel: 9,
+        deflateStrategy: 0,
+        filterType,
+      },
+    ),
+  );
+  return files.reduce((a, b) => (b.length < a.length ? b : a));
 }
 
 /**
- * Encodes 8-bit truecolour pixels (channels 3 = RGB, 4 = RGBA). Each row gets
- * the filter with the smallest sum of absolute residuals, the usual heuristic
- * that lets smooth gradients deflate to almost nothing.
+ * Indexed-colour PNG. pngjs writes no palette images and fast-png deflates them about 1 %
+ * larger than zlib does, so the four chunks are put together here, with Node's CRC.
  */
-export function encodePng(width, height, channels, pixels) {
-  const stride = width * channels;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const zero = new Uint8Array(stride);
-  const cand = Array.from({ length: 5 }, () => new Uint8Array(stride));
-  for (let y = 0; y < height; y++) {
-    const row = pixels.subarray(y * stride, (y + 1) * stride);
-    const up = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : zero;
-    let best = 0;
-    let bestScore = Infinity;
-    for (let f = 0; f < 5; f++) {
-      const out = cand[f];
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= channels ? row[i - channels] : 0;
-        const b = up[i];
-        const c = i >= channels ? up[i - channels] : 0;
-        const pred = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
-        const v = (row[i] - pred) & 0xff;
-        out[i] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        best = f;
-      }
-    }
-    raw[y * (stride + 1)] = best;
-    raw.set(cand[best], y * (stride + 1) + 1);
-  }
-  return pngFile(width, height, channels === 4 ? 6 : 2, raw);
-}
-
-/** The PNG file for filtered 8-bit scanlines of the given colour type (and palette, for type 3). */
-function pngFile(width, height, colourType, scanlines, palette = null) {
+function palettePngFile(width, height, palette, indices) {
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(data, crc32(type)), 0);
+    return [head, data, crc];
+  };
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = colourType;
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 3; // indexed colour
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    ...(palette ? [chunk('PLTE', palette)] : []),
-    chunk('IDAT', deflateSync(scanlines, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
+    ...chunk('IHDR', ihdr),
+    ...chunk('PLTE', palette),
+    ...chunk('IDAT', deflateSync(indices, { level: 9, memLevel: 9 })),
+    ...chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
 /**
  * Median-cut palette of at most `size` colours for 8-bit RGB pixels: the box
  * with the widest channel range is split at its median until there are enough
- * boxes, and each box becomes the mean of its pixels.
+ * boxes, and each box becomes the mean of its pixels. (image-q's quantizers band
+ * these soft gradients visibly at 256 colours.)
  */
 function medianCutPalette(pixels, size) {
   const count = pixels.length / 3;
@@ -187,7 +150,7 @@ export function encodePalettePng(width, height, pixels, size = 256) {
       raw[y * (width + 1) + 1 + x] = indexOf(pixels[i], pixels[i + 1], pixels[i + 2]);
     }
   }
-  return pngFile(width, height, 3, raw, Buffer.from(palette.flat()));
+  return palettePngFile(width, height, Buffer.from(palette.flat()), raw);
 }
 
 // ---------------------------------------------------------------- drawing
@@ -213,19 +176,26 @@ function ramp(stops) {
   };
 }
 
-/** Float RGBA canvas, straight alpha, composited with "source over". */
+/**
+ * Float RGBA canvas, straight alpha, composited with "source over". Shapes are
+ * given in design units: a design point (u, v) lands on pixel
+ * (u * scale + dx, v * scale + dy), so one drawing serves every size.
+ */
 class Canvas {
-  constructor(width, height) {
+  constructor(width, height, { scale = 1, dx = 0, dy = 0 } = {}) {
     this.w = width;
     this.h = height;
     this.px = new Float32Array(width * height * 4);
+    this.scale = scale;
+    this.dx = dx;
+    this.dy = dy;
   }
 
-  /** Paints every pixel with colour(x, y) (pixel centres), fully opaque. */
+  /** Paints every pixel with colour(u, v) (at pixel centres), fully opaque. */
   paint(colour) {
     for (let y = 0; y < this.h; y++) {
       for (let x = 0; x < this.w; x++) {
-        const c = colour(x + 0.5, y + 0.5);
+        const c = colour((x + 0.5 - this.dx) / this.scale, (y + 0.5 - this.dy) / this.scale);
         const i = (y * this.w + x) * 4;
         this.px[i] = c[0];
         this.px[i + 1] = c[1];
@@ -244,31 +214,59 @@ class Canvas {
     this.px[i + 3] = oa;
   }
 
-  /**
-   * Fills the region where inside(x, y) holds, anti-aliased by 4×4
-   * supersampling. colour is an [r, g, b] or a function of the pixel centre.
-   */
-  fill(inside, colour, { alpha = 1, box = [0, 0, this.w, this.h] } = {}) {
+  /** Visits the pixels of a design-unit box with the share (0–1) of 4×4 samples inside the region. */
+  cover(inside, box, visit) {
     const n = 4;
-    const x0 = Math.max(0, Math.floor(box[0]));
-    const y0 = Math.max(0, Math.floor(box[1]));
-    const x1 = Math.min(this.w, Math.ceil(box[2]));
-    const y1 = Math.min(this.h, Math.ceil(box[3]));
+    const { scale, dx, dy } = this;
+    const x0 = Math.max(0, Math.floor(box[0] * scale + dx));
+    const y0 = Math.max(0, Math.floor(box[1] * scale + dy));
+    const x1 = Math.min(this.w, Math.ceil(box[2] * scale + dx));
+    const y1 = Math.min(this.h, Math.ceil(box[3] * scale + dy));
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
         let hits = 0;
         for (let sy = 0; sy < n; sy++) {
-          for (let sx = 0; sx < n; sx++) if (inside(x + (sx + 0.5) / n, y + (sy + 0.5) / n)) hits++;
+          for (let sx = 0; sx < n; sx++) {
+            if (inside((x + (sx + 0.5) / n - dx) / scale, (y + (sy + 0.5) / n - dy) / scale)) hits++;
+          }
         }
-        if (!hits) continue;
-        const c = typeof colour === 'function' ? colour(x + 0.5, y + 0.5) : colour;
-        this.blend(x, y, c, (alpha * hits) / (n * n));
+        if (hits) visit(x, y, hits / (n * n));
       }
     }
   }
 
+  /**
+   * Fills the region where inside(u, v) holds, anti-aliased by 4×4
+   * supersampling. colour is an [r, g, b] or a function of the pixel centre.
+   */
+  fill(inside, colour, { alpha = 1, box = this.bounds() } = {}) {
+    this.cover(inside, box, (x, y, share) => {
+      const c =
+        typeof colour === 'function'
+          ? colour((x + 0.5 - this.dx) / this.scale, (y + 0.5 - this.dy) / this.scale)
+          : colour;
+      this.blend(x, y, c, alpha * share);
+    });
+  }
+
+  /** Clears the region back towards transparent, as fill would paint it. */
+  erase(inside, { box = this.bounds() } = {}) {
+    this.cover(inside, box, (x, y, share) => {
+      this.px[(y * this.w + x) * 4 + 3] *= 1 - share;
+    });
+  }
+
+  /** The whole canvas in design units. */
+  bounds() {
+    const { scale, dx, dy } = this;
+    return [-dx / scale, -dy / scale, (this.w - dx) / scale, (this.h - dy) / scale];
+  }
+
   /** Disc with analytic edge coverage: cheaper and smoother than sampling. */
-  disc(cx, cy, r, colour, alpha = 1) {
+  disc(u, v, radius, colour, alpha = 1) {
+    const cx = u * this.scale + this.dx;
+    const cy = v * this.scale + this.dy;
+    const r = radius * this.scale;
     for (let y = Math.max(0, Math.floor(cy - r - 1)); y < Math.min(this.h, Math.ceil(cy + r + 1)); y++) {
       for (let x = Math.max(0, Math.floor(cx - r - 1)); x < Math.min(this.w, Math.ceil(cx + r + 1)); x++) {
         const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
@@ -470,21 +468,24 @@ function drawLogin() {
 
 // ---------------------------------------------------------------- app icon
 
-function drawIcon() {
-  const S = 256;
-  const cv = new Canvas(S, S);
-  const blue = ramp([
-    [0, hex('#4a8cff')],
-    [0.5, hex('#3880ff')],
-    [1, hex('#3174ea')],
-  ]);
-  const bg = (x, y) => blue(y / S);
-  cv.fill(roundedRect(8, 8, S - 8, S - 8, 56), bg);
+// The icon is drawn in a 256-unit design square: a white lotus over water on a blue
+// tile from 8 to 248. The web icon, the launchers' icons and the splash screens all
+// place that one drawing at their own size.
+const ICON_BLUE = ramp([
+  [0, hex('#4a8cff')],
+  [0.5, hex('#3880ff')],
+  [1, hex('#3174ea')],
+]);
+const iconBackground = (u, v) => ICON_BLUE(v / 256);
+const ICON_TILE = roundedRect(8, 8, 248, 248, 56);
+const ICON_DISC = (u, v) => (u - 128) ** 2 + (v - 128) ** 2 <= 120 ** 2;
 
+/** The lotus and its water; `cut` clears the gap around each petal before the petal is drawn. */
+function drawLotus(cv, cut) {
   const white = hex('#ffffff');
   const base = { x: 128, y: 164 };
-  // Petals from the outside in; each is first cut out in background blue,
-  // slightly larger, so neighbours stay visibly separate.
+  // Petals from the outside in; each is first cut out, slightly larger, so
+  // neighbours stay visibly separate.
   const petals = [
     [-1.2, 74, 34],
     [1.2, 74, 34],
@@ -492,18 +493,63 @@ function drawIcon() {
     [0.62, 96, 42],
     [0, 112, 50],
   ];
+  const box = [24, 24, 232, 200];
   for (const [angle, length, width] of petals) {
     const gap = 7;
-    cv.fill(lens(base.x, base.y + gap * 0.6, angle, length + gap * 1.6, width + gap * 1.6), bg, {
-      box: [24, 24, 232, 200],
-    });
-    cv.fill(lens(base.x, base.y, angle, length, width), white, { box: [24, 24, 232, 200] });
+    cut(lens(base.x, base.y + gap * 0.6, angle, length + gap * 1.6, width + gap * 1.6), box);
+    cv.fill(lens(base.x, base.y, angle, length, width), white, { box });
   }
   // Water beneath the flower.
   cv.fill(roundedRect(58, 178, 198, 188, 5), white, { box: [56, 176, 200, 190] });
   cv.fill(roundedRect(88, 200, 168, 209, 4.5), white, { alpha: 0.75, box: [86, 198, 170, 211] });
+}
 
-  return encodePng(S, S, 4, cv.toBytes(4));
+/** The icon on its blue tile (rounded square or disc), on whatever the canvas holds. */
+function drawIconTile(cv, tile = ICON_TILE) {
+  cv.fill(tile, iconBackground);
+  drawLotus(cv, (inside, box) => cv.fill(inside, iconBackground, { box }));
+}
+
+/** The icon with transparent corners, `size` pixels square (the web icon, Android's legacy icons). */
+function drawIcon(size = 256, tile = ICON_TILE) {
+  const cv = new Canvas(size, size, { scale: size / 256 });
+  drawIconTile(cv, tile);
+  return encodePng(size, size, 4, cv.toBytes(4));
+}
+
+/** A square canvas on which the tile's 240 units span `tilePixels`, centred. */
+function iconCanvas(size, tilePixels) {
+  const scale = tilePixels / 240;
+  return new Canvas(size, size, { scale, dx: size / 2 - 128 * scale, dy: size / 2 - 128 * scale });
+}
+
+/** iOS: opaque and full bleed, since the system rounds the corners itself. */
+function drawIosIcon() {
+  const cv = iconCanvas(1024, 1024);
+  cv.paint(iconBackground);
+  drawLotus(cv, (inside, box) => cv.fill(inside, iconBackground, { box }));
+  return encodePng(1024, 1024, 3, cv.toBytes(3));
+}
+
+/**
+ * Android's adaptive icon foreground: the lotus alone on 108 dp, the tile's width
+ * matching the 72 dp the launcher shows (the blue is the background layer). It is
+ * white on clear, so it also serves as the themed (monochrome) icon.
+ */
+function drawAdaptiveForeground(size) {
+  const cv = iconCanvas(size, (size * 72) / 108);
+  drawLotus(cv, (inside, box) => cv.erase(inside, { box }));
+  return encodePng(size, size, 4, cv.toBytes(4));
+}
+
+/** A launch screen: the icon tile, `share` of the shorter side, centred on the app's background. */
+function drawSplash(width, height, background, share) {
+  const scale = (Math.min(width, height) * share) / 240;
+  const cv = new Canvas(width, height, { scale, dx: width / 2 - 128 * scale, dy: height / 2 - 128 * scale });
+  const colour = hex(background);
+  cv.paint(() => colour);
+  drawIconTile(cv);
+  return encodePng(width, height, 3, cv.toBytes(3));
 }
 
 // ---------------------------------------------------------------- advert placeholder
@@ -646,18 +692,89 @@ function drawAdvert() {
   return encodePalettePng(W, H, cv.toBytes(3));
 }
 
-// ---------------------------------------------------------------- main
+// ---------------------------------------------------------------- outputs
 
-/** @type {[string, () => Buffer][]} */
-const outputs = [
-  ['src/assets/imgs/login.png', drawLogin],
-  ['src/assets/icon/favicon.png', drawIcon],
-  ['src/assets/imgs/guanggao.png', drawAdvert],
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// the launch screens' backgrounds: the page background of Ionic's Material (Android)
+// and iOS looks, light and dark
+const SPLASH = {
+  android: { '': '#ffffff', night: '#121212' },
+  ios: { '': '#ffffff', dark: '#000000' },
+};
+/** Android's launch pictures, as the Capacitor template names them (`drawable` is the fallback). @type {[string, number, number][]} */
+const ANDROID_SPLASH_SIZES = [
+  ['drawable', 480, 320],
+  ['drawable-land-mdpi', 480, 320],
+  ['drawable-land-hdpi', 800, 480],
+  ['drawable-land-xhdpi', 1280, 720],
+  ['drawable-land-xxhdpi', 1600, 960],
+  ['drawable-land-xxxhdpi', 1920, 1280],
+  ['drawable-port-mdpi', 320, 480],
+  ['drawable-port-hdpi', 480, 800],
+  ['drawable-port-xhdpi', 720, 1280],
+  ['drawable-port-xxhdpi', 960, 1600],
+  ['drawable-port-xxxhdpi', 1280, 1920],
 ];
-for (const [rel, draw] of outputs) {
-  const file = resolve(ROOT, rel);
-  const png = draw();
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, png);
-  console.log(`${rel}  ${png.length} bytes`);
+
+/** @typedef {{ file: string, width: number, height: number, draw: () => Buffer }} Picture */
+
+/** Every picture this script writes, with its size in pixels. @type {Picture[]} */
+export const PICTURES = [
+  { file: 'src/assets/imgs/login.png', width: 640, height: 360, draw: drawLogin },
+  { file: 'src/assets/icon/favicon.png', width: 256, height: 256, draw: () => drawIcon() },
+  { file: 'src/assets/imgs/guanggao.png', width: 750, height: 300, draw: drawAdvert },
+];
+for (const [density, factor] of Object.entries(DENSITIES)) {
+  const dir = `${ANDROID_RES}/mipmap-${density}`;
+  const icon = 48 * factor;
+  const foreground = 108 * factor;
+  PICTURES.push(
+    { file: `${dir}/ic_launcher.png`, width: icon, height: icon, draw: () => drawIcon(icon) },
+    { file: `${dir}/ic_launcher_round.png`, width: icon, height: icon, draw: () => drawIcon(icon, ICON_DISC) },
+    {
+      file: `${dir}/ic_launcher_foreground.png`,
+      width: foreground,
+      height: foreground,
+      draw: () => drawAdaptiveForeground(foreground),
+    },
+  );
+}
+for (const [mode, background] of Object.entries(SPLASH.android)) {
+  for (const [folder, width, height] of ANDROID_SPLASH_SIZES) {
+    // the night qualifier follows the orientation: drawable-port-night-hdpi
+    const qualified = mode ? folder.replace(/^drawable(-port|-land)?/, `$&-${mode}`) : folder;
+    PICTURES.push({
+      file: `${ANDROID_RES}/${qualified}/splash.png`,
+      width,
+      height,
+      draw: () => drawSplash(width, height, background, 0.3),
+    });
+  }
+}
+PICTURES.push({
+  file: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+  width: 1024,
+  height: 1024,
+  draw: drawIosIcon,
+});
+for (const [appearance, background] of Object.entries(SPLASH.ios)) {
+  // one picture, listed by the image set at 1x, 2x and 3x; drawn once
+  let png;
+  const draw = () => (png ??= drawSplash(2732, 2732, background, 0.12));
+  for (const copy of ['', '-1', '-2']) {
+    const name = `splash-2732x2732${appearance ? `-${appearance}` : ''}${copy}.png`;
+    PICTURES.push({ file: `${IOS_ASSETS}/Splash.imageset/${name}`, width: 2732, height: 2732, draw });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const { file, draw } of PICTURES) {
+    const path = resolve(ROOT, file);
+    const png = draw();
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, png);
+    console.log(`${file}  ${png.length} bytes`);
+  }
 }
