@@ -10,6 +10,8 @@ import { DEFAULT_PAY_KEY } from './wxpay';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DB_PATH = path.join(REPO_ROOT, '.sandbox', 'sandbox.db');
 export const DEFAULT_ORIGINS: readonly string[] = ['http://localhost:8100', 'http://127.0.0.1:8100'];
+/** The origins of the app in its native shell (capacitor.config.ts): iOS, Android. */
+export const NATIVE_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
 
 export interface Settings {
   host: string;
@@ -37,6 +39,7 @@ export const USAGE = `usage: tsx server/src/main.ts [options]
   --port PORT                 listen port (SANDBOX_PORT, default 3000)
   --db FILE                   SQLite file or :memory: (SANDBOX_DB, default .sandbox/sandbox.db)
   --origin URL                extra allowed CORS origin, repeatable (SANDBOX_ORIGINS, comma separated)
+  --native-origins            also allow the native app: ${NATIVE_ORIGINS.join(', ')} (SANDBOX_NATIVE_ORIGINS=1)
   --reset                     delete the database and seed it anew
   --test-mode                 enable /sanctra/test routes (SANDBOX_TEST_MODE=1)
   --token-idle-minutes N      token idle lifetime (SANDBOX_TOKEN_IDLE_MINUTES, default 30)
@@ -57,6 +60,7 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
         port: { type: 'string' },
         db: { type: 'string' },
         origin: { type: 'string', multiple: true },
+        'native-origins': { type: 'boolean' },
         reset: { type: 'boolean' },
         'test-mode': { type: 'boolean' },
         'token-idle-minutes': { type: 'string' },
@@ -89,6 +93,8 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
 
   const extra = values.origin ?? splitList(env['SANDBOX_ORIGINS']);
   const origins = [...DEFAULT_ORIGINS];
+  // capacitor:// is no origin that URL parses, so the native ones come by name, not by --origin
+  if (values['native-origins'] ?? isTruthy(env['SANDBOX_NATIVE_ORIGINS'])) origins.push(...NATIVE_ORIGINS);
   for (const o of extra) {
     const origin = normaliseOrigin(o);
     if (!origins.includes(origin)) origins.push(origin);

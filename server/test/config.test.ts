@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_DB_PATH, DEFAULT_ORIGINS, parseSettings } from '../src/config';
+import { ConfigError, DEFAULT_DB_PATH, DEFAULT_ORIGINS, NATIVE_ORIGINS, parseSettings } from '../src/config';
 import { DEFAULT_PAY_KEY } from '../src/wxpay';
+import { makeApp } from './helpers';
 
 const REPO = path.resolve(__dirname, '../..');
 
@@ -73,6 +74,29 @@ describe('parseSettings', () => {
       timeZone: 'UTC',
     });
     expect(parseSettings(['--test-mode'], {}).testMode).toBe(true);
+  });
+
+  it("allows the native app's origins only when asked, by flag or environment", () => {
+    const native = [...DEFAULT_ORIGINS, 'capacitor://localhost', 'https://localhost'];
+    expect(NATIVE_ORIGINS).toEqual(['capacitor://localhost', 'https://localhost']);
+    expect(parseSettings([], {}).origins).toEqual([...DEFAULT_ORIGINS]);
+    expect(parseSettings(['--native-origins'], {}).origins).toEqual(native);
+    expect(parseSettings([], { SANDBOX_NATIVE_ORIGINS: '1' }).origins).toEqual(native);
+    expect(parseSettings([], { SANDBOX_NATIVE_ORIGINS: '0' }).origins).toEqual([...DEFAULT_ORIGINS]);
+    // no duplicate when https://localhost is also named as an extra origin
+    expect(parseSettings(['--native-origins', '--origin', 'https://localhost'], {}).origins).toEqual(native);
+    expect(() => parseSettings(['--origin', 'capacitor://localhost'], {})).toThrow(ConfigError);
+  });
+
+  it.each(NATIVE_ORIGINS)('lets the native app at %s through a preflight for the token header', async origin => {
+    const { app } = await makeApp({ origins: parseSettings(['--native-origins'], {}).origins });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/sanctra/api/user/getMyInfo',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-sanctra-token' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
   });
 
   it.each([
