@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
 import { PICTURES } from './make-pictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -191,6 +192,14 @@ describe('native projects', () => {
       pngSize(join(root, `${IOS_APP}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`)),
       [1024, 1024],
     );
+    // Android 12 and later draw their own launch screen on splash_background: the same as the pictures'
+    for (const mode of ['', '-night']) {
+      const colour = read(root, `${ANDROID_MAIN}/res/values${mode}/colors.xml`).match(
+        /<color name="splash_background">#([0-9A-Fa-f]{6})<\/color>/,
+      )?.[1];
+      const { data } = PNG.sync.read(readFileSync(join(root, `${ANDROID_MAIN}/res/drawable${mode}/splash.png`)));
+      assert.equal(data.subarray(0, 3).toString('hex'), colour?.toLowerCase(), `splash_background${mode}`);
+    }
     // the App Store refuses an app icon with an alpha channel: colour type 2 is RGB
     assert.equal(readFileSync(join(root, `${IOS_APP}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`))[25], 2);
   });
