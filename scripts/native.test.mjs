@@ -84,7 +84,8 @@ describe('native projects', () => {
     const run = spawnSync(process.execPath, [cli, 'sync'], {
       cwd: copy,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', CAPACITOR_TELEMETRY: 'false', NO_COLOR: '1' },
+      // not a terminal: the CLI neither prompts nor sends telemetry
+      env: { ...process.env, CI: '1', NO_COLOR: '1' },
     });
     sync = { status: run.status ?? -1, output: `${run.stdout}${run.stderr}` };
   });
