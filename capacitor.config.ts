@@ -16,8 +16,8 @@ const config: CapacitorConfig = {
     iosScheme: 'capacitor',
   },
   android: {
-    // From Android 15 on, apps draw edge to edge: the web view is kept clear of the system
-    // bars, which show the toolbar's colour (android/app/src/main/res/values/styles.xml).
+    // Where Android makes the app draw edge to edge, the web view is kept clear of the
+    // system bars, which show the toolbar's colour (android/app/src/main/res/values/styles.xml).
     adjustMarginsForEdgeToEdge: 'auto',
   },
 };
