@@ -16,13 +16,6 @@ function vitestCounts(output) {
   return { passed: count('passed'), failed: count('failed') };
 }
 
-/** Counts from the node test runner's summary ("ℹ pass 7", "ℹ fail 0", "ℹ cancelled 0"). */
-function nodeTestCounts(output) {
-  const count = word => output.match(new RegExp(`^ℹ ${word} (\\d+)$`, 'm'))?.[1];
-  if (count('pass') === undefined) return null;
-  return { passed: Number(count('pass')), failed: Number(count('fail')) + Number(count('cancelled') ?? 0) };
-}
-
 function playwrightCounts(file) {
   try {
     const { stats } = JSON.parse(readFileSync(file, 'utf8'));
@@ -110,8 +103,8 @@ await stage(
 // the native projects, synced on a copy with the build the browser tests ran on
 await stage(
   'native projects',
-  [['node', ['--test', '--test-reporter=spec', 'scripts/native.test.mjs'], { ...env, NATIVE_WEB_DIR: 'www-e2e' }]],
-  nodeTestCounts,
+  [['npx', ['vitest', 'run', 'scripts/native.spec.mjs'], { ...env, NATIVE_WEB_DIR: 'www-e2e' }]],
+  vitestCounts,
 );
 
 console.log('\n━━ summary');

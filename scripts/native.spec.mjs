@@ -2,16 +2,17 @@
 // configuration: `cap sync` runs on a copy of them as a clean clone has them and changes
 // nothing that is committed, and what the app needs is configured. No SDK is needed.
 //
-//   node --test scripts/native.test.mjs            (checks the production build in www/)
-//   NATIVE_WEB_DIR=www-e2e node --test scripts/native.test.mjs
-import assert from 'node:assert/strict';
+//   npx vitest run scripts/native.spec.mjs                  (checks the production build in www/)
+//   NATIVE_WEB_DIR=www-e2e npx vitest run scripts/native.spec.mjs
+// It needs a build, so it runs as a stage of its own after the browser tests, not with the
+// scripts' *.test.mjs.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PICTURES } from './make-pictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,7 +41,7 @@ function plistValue(plist, key) {
 /** Width and height from a PNG's header. */
 function pngSize(file) {
   const head = readFileSync(file).subarray(0, 24);
-  assert.equal(head.toString('latin1', 12, 16), 'IHDR', `${file} is no PNG`);
+  expect(head.toString('latin1', 12, 16), `${file} is no PNG`).toBe('IHDR');
   return [head.readUInt32BE(16), head.readUInt32BE(20)];
 }
 
@@ -61,8 +62,8 @@ describe('native projects', () => {
   let copy = '';
   let sync = { status: -1, output: '' };
 
-  before(() => {
-    assert.ok(existsSync(join(webDir, 'index.html')), `no web build in ${webDir}: build the app first`);
+  beforeAll(() => {
+    expect(existsSync(join(webDir, 'index.html')), `no web build in ${webDir}: build the app first`).toBe(true);
     // A copy laid out as the repository: the CLI writes paths to the plugins relative to
     // the projects, from their real location, so @capacitor is copied and the rest linked.
     copy = mkdtempSync(join(tmpdir(), 'sanctra-native-'));
@@ -88,66 +89,66 @@ describe('native projects', () => {
       env: { ...process.env, CI: '1', NO_COLOR: '1' },
     });
     sync = { status: run.status ?? -1, output: `${run.stdout}${run.stderr}` };
-  });
+  }, 120_000);
 
-  after(() => {
+  afterAll(() => {
     if (copy) rmSync(copy, { recursive: true, force: true });
   });
 
   it('cap sync succeeds on the projects as a clean clone has them', () => {
-    assert.equal(sync.status, 0, sync.output);
+    expect(sync.status, sync.output).toBe(0);
   });
 
   it('cap sync changes no committed file and leaves nothing new to commit', () => {
     const git = (...args) => execFileSync('git', args, { cwd: copy, encoding: 'utf8' });
     const changed = git('diff', '--name-status') + git('ls-files', '--others', '--exclude-standard');
-    assert.equal(changed, '', `run \`npm run native:sync\` and commit what it changes:\n${changed}`);
+    expect(changed, `run \`npm run native:sync\` and commit what it changes:\n${changed}`).toBe('');
   });
 
   it('both projects carry the configuration, the web build and every plugin', () => {
     const config = json(copy, `${ANDROID_MAIN}/assets/capacitor.config.json`);
     const iosConfig = json(copy, `${IOS_APP}/capacitor.config.json`);
-    assert.equal(config.appId, 'cn.com.sanctra.app');
-    assert.equal(config.appName, 'Sanctra');
-    assert.deepEqual({ ...iosConfig, packageClassList: undefined }, { ...config, packageClassList: undefined });
+    expect(config.appId).toBe('cn.com.sanctra.app');
+    expect(config.appName).toBe('Sanctra');
+    expect({ ...iosConfig, packageClassList: undefined }).toEqual({ ...config, packageClassList: undefined });
 
     // the shell's web directory is what the production build writes
     const angular = json(root, 'angular.json');
-    assert.equal(config.webDir, angular.projects.app.architect.build.options.outputPath.base);
+    expect(config.webDir).toBe(angular.projects.app.architect.build.options.outputPath.base);
     const index = readFileSync(join(webDir, 'index.html'), 'utf8');
-    assert.equal(read(copy, `${ANDROID_MAIN}/assets/public/index.html`), index);
-    assert.equal(read(copy, `${IOS_APP}/public/index.html`), index);
+    expect(read(copy, `${ANDROID_MAIN}/assets/public/index.html`)).toBe(index);
+    expect(read(copy, `${IOS_APP}/public/index.html`)).toBe(index);
 
     const androidPlugins = json(copy, `${ANDROID_MAIN}/assets/capacitor.plugins.json`).map(p => p.pkg);
-    assert.deepEqual([...androidPlugins].sort(), [...plugins].sort());
+    expect([...androidPlugins].sort()).toEqual([...plugins].sort());
     const podfile = read(root, 'ios/App/Podfile');
-    for (const name of plugins) assert.match(podfile, new RegExp(`:path => '../../node_modules/${name}'`), name);
-    assert.ok(iosConfig.packageClassList.length >= plugins.length, 'iOS plugin classes');
+    for (const name of plugins) expect(podfile, name).toMatch(new RegExp(`:path => '../../node_modules/${name}'`));
+    expect(iosConfig.packageClassList.length >= plugins.length, 'iOS plugin classes').toBe(true);
   });
 
   it('the app id and name are the same in the configuration and both projects', () => {
     const { appId, appName } = json(copy, `${ANDROID_MAIN}/assets/capacitor.config.json`);
     const gradle = read(root, 'android/app/build.gradle');
-    assert.match(gradle, new RegExp(`namespace "${appId}"`));
-    assert.match(gradle, new RegExp(`applicationId "${appId}"`));
-    assert.ok(existsSync(join(root, ANDROID_MAIN, 'java', ...appId.split('.'), 'MainActivity.java')));
+    expect(gradle).toMatch(new RegExp(`namespace "${appId}"`));
+    expect(gradle).toMatch(new RegExp(`applicationId "${appId}"`));
+    expect(existsSync(join(root, ANDROID_MAIN, 'java', ...appId.split('.'), 'MainActivity.java'))).toBe(true);
     const strings = read(root, `${ANDROID_MAIN}/res/values/strings.xml`);
-    assert.match(strings, new RegExp(`<string name="app_name">${appName}</string>`));
-    assert.match(strings, new RegExp(`<string name="package_name">${appId}</string>`));
+    expect(strings).toMatch(new RegExp(`<string name="app_name">${appName}</string>`));
+    expect(strings).toMatch(new RegExp(`<string name="package_name">${appId}</string>`));
     const pbxproj = read(root, 'ios/App/App.xcodeproj/project.pbxproj');
     const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map(m => m[1]);
-    assert.deepEqual([...new Set(ids)], [appId]);
-    assert.equal(plistValue(read(root, `${IOS_APP}/Info.plist`), 'CFBundleDisplayName'), appName);
+    expect([...new Set(ids)]).toEqual([appId]);
+    expect(plistValue(read(root, `${IOS_APP}/Info.plist`), 'CFBundleDisplayName')).toBe(appName);
   });
 
   it('Android may use the camera, picks photos with the system picker, and stays portrait', () => {
     const manifest = read(root, `${ANDROID_MAIN}/AndroidManifest.xml`);
     for (const permission of ['INTERNET', 'CAMERA']) {
-      assert.match(manifest, new RegExp(`<uses-permission android:name="android.permission.${permission}" />`));
+      expect(manifest).toMatch(new RegExp(`<uses-permission android:name="android.permission.${permission}" />`));
     }
-    assert.match(manifest, /<uses-feature android:name="android.hardware.camera" android:required="false" \/>/);
-    assert.match(manifest, /android:name="photopicker_activity:0:required"/);
-    assert.match(manifest, /android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/);
+    expect(manifest).toMatch(/<uses-feature android:name="android.hardware.camera" android:required="false" \/>/);
+    expect(manifest).toMatch(/android:name="photopicker_activity:0:required"/);
+    expect(manifest).toMatch(/android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/);
   });
 
   it('iOS explains the camera and the photo library in Chinese, and stays portrait on iPhone', () => {
@@ -157,14 +158,14 @@ describe('native projects', () => {
       'NSPhotoLibraryUsageDescription',
       'NSPhotoLibraryAddUsageDescription',
     ]) {
-      assert.match(plistValue(plist, key) ?? '', /^\p{Script=Han}[\p{Script=Han}\p{P}]+$/u, key);
+      expect(plistValue(plist, key) ?? '', key).toMatch(/^\p{Script=Han}[\p{Script=Han}\p{P}]+$/u);
     }
-    assert.deepEqual(plistValue(plist, 'UISupportedInterfaceOrientations'), ['UIInterfaceOrientationPortrait']);
-    assert.equal(plistValue(plist, 'UISupportedInterfaceOrientations~ipad'), undefined);
+    expect(plistValue(plist, 'UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(plistValue(plist, 'UISupportedInterfaceOrientations~ipad')).toBe(undefined);
     const families = [
       ...read(root, 'ios/App/App.xcodeproj/project.pbxproj').matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g),
     ];
-    assert.deepEqual([...new Set(families.map(m => m[1]))], ['1']);
+    expect([...new Set(families.map(m => m[1]))]).toEqual(['1']);
   });
 
   it("every icon and launch picture is the script's, at the size the projects expect", () => {
@@ -172,36 +173,34 @@ describe('native projects', () => {
     const shipped = [...filesUnder(`${ANDROID_MAIN}/res`), ...filesUnder(`${IOS_APP}/Assets.xcassets`)].filter(f =>
       f.endsWith('.png'),
     );
-    assert.deepEqual(
+    expect(
       shipped.filter(f => !drawn.has(f)),
-      [],
       'pictures the script does not draw',
-    );
+    ).toEqual([]);
     for (const [file, size] of drawn) {
       if (file.startsWith('src/')) continue;
-      assert.ok(existsSync(join(root, file)), `${file}: run npm run icons`);
-      assert.deepEqual(pngSize(join(root, file)), size, file);
+      expect(existsSync(join(root, file)), `${file}: run npm run icons`).toBe(true);
+      expect(pngSize(join(root, file)), file).toEqual(size);
     }
     // the asset catalogues name only pictures that are there
     for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
       const dir = `${IOS_APP}/Assets.xcassets/${set}`;
       for (const { filename } of json(root, `${dir}/Contents.json`).images) {
-        assert.ok(drawn.has(`${dir}/${filename}`), `${dir}/${filename}`);
+        expect(drawn.has(`${dir}/${filename}`), `${dir}/${filename}`).toBe(true);
       }
     }
-    assert.deepEqual(
-      pngSize(join(root, `${IOS_APP}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`)),
-      [1024, 1024],
-    );
+    expect(pngSize(join(root, `${IOS_APP}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`))).toEqual([
+      1024, 1024,
+    ]);
     // Android 12 and later draw their own launch screen on splash_background: the same as the pictures'
     for (const mode of ['', '-night']) {
       const colour = read(root, `${ANDROID_MAIN}/res/values${mode}/colors.xml`).match(
         /<color name="splash_background">#([0-9A-Fa-f]{6})<\/color>/,
       )?.[1];
       const { data } = PNG.sync.read(readFileSync(join(root, `${ANDROID_MAIN}/res/drawable${mode}/splash.png`)));
-      assert.equal(data.subarray(0, 3).toString('hex'), colour?.toLowerCase(), `splash_background${mode}`);
+      expect(data.subarray(0, 3).toString('hex'), `splash_background${mode}`).toBe(colour?.toLowerCase());
     }
     // the App Store refuses an app icon with an alpha channel: colour type 2 is RGB
-    assert.equal(readFileSync(join(root, `${IOS_APP}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`))[25], 2);
+    expect(readFileSync(join(root, `${IOS_APP}/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png`))[25]).toBe(2);
   });
 });
