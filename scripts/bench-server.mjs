@@ -238,7 +238,9 @@ function report(r) {
       ` (${f.signIns} sign-ins; flood ${f.flood.requestsPerSecond} req/s, answers ${JSON.stringify(f.flood.statusCodes)})`,
   );
   const worstList = Math.max(...r.connections.map(c => r.list[c].p99Ms));
-  const clean = r.connections.every(c => r.list[c].non2xx + r.list[c].errors + r.signIn[c].non2xx + r.signIn[c].errors === 0);
+  const clean = r.connections.every(
+    c => r.list[c].non2xx + r.list[c].errors + r.signIn[c].non2xx + r.signIn[c].errors === 0,
+  );
   lines.push(
     `  aims: list p99 ≤ ${AIMS.listP99Ms} ms: ${worstList <= AIMS.listP99Ms ? 'met' : 'MISSED'}; ` +
       `no error answers: ${clean ? 'met' : 'MISSED'}; sign-in during the flood < 1 s: ${(f.maxMs ?? Infinity) < 1000 ? 'met' : 'MISSED'}`,

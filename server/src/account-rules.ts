@@ -10,6 +10,24 @@ export const business = (message: string, code: string) => new ApiError(400, 'BU
 export const PHONE = /^\d{11}$/;
 
 export const smsNotVerified = () => business('请先完成短信验证', 'SMS_NOT_VERIFIED');
+
+/** Added to a refusal that came after the SMS check was used up, so the member knows to get a new code. */
+export const PROOF_SPENT_NOTE = '（短信验证码已失效，请重新获取）';
+
+/**
+ * Runs what follows the use of an SMS check; a business refusal from it tells the member
+ * that the check is spent.
+ */
+export async function afterProof<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof ApiError && err.status === 'BUSINESS_ERROR' && err.httpStatus === 400) {
+      throw new ApiError(err.httpStatus, err.status, `${err.message}${PROOF_SPENT_NOTE}`, err.code, err.details);
+    }
+    throw err;
+  }
+}
 export const phoneInvalid = () => business('请输入11位正确手机号码', 'PHONE_INVALID');
 export const phoneTaken = () => business('该手机号码已被使用', 'PHONE_TAKEN');
 

@@ -7,7 +7,7 @@ import type { AppServices } from './context';
 import { openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { DEFAULT_TIME_ZONE } from './demo-catalogue';
-import { installErrorHandling } from './envelope';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, NOSNIFF } from './envelope';
 import { isTimeZone } from './local-day';
 import accountRoutes from './routes/account';
 import authorityRoutes from './routes/authority';
@@ -19,7 +19,10 @@ import orderRoutes from './routes/orders';
 import testToolRoutes from './routes/test-tools';
 import userRoutes from './routes/user';
 import verificationRoutes from './routes/verification';
+import { PasswordWork } from './password-work';
 import { SmsGate } from './sms';
+import { unpaidLapse } from './stock';
+import { DEFAULT_LIMITS, makeThrottles, type Limits } from './throttle';
 import { TOKEN_HEADER, TokenStore } from './tokens';
 import { DEFAULT_PAY_KEY } from './wxpay';
 
@@ -46,7 +49,17 @@ export interface AppOptions {
   /** Exact list of origins allowed cross-origin; defaults to the app's dev-server origins. */
   origins?: readonly string[];
   testMode?: boolean;
+  /** Mount the simulated WeChat Pay notification; off unless asked for. */
+  sandboxMode?: boolean;
   tokenIdleMinutes?: number;
+  /** Live sessions per member (default 10). */
+  tokensPerMember?: number;
+  /** How long an unpaid order of a counted service holds its unit (default 15). */
+  paymentMinutes?: number;
+  /** Throttles; missing entries keep their defaults. */
+  limits?: Partial<Limits>;
+  /** Password hashes run at once (default: libuv's pool size). */
+  hashConcurrency?: number;
   demoPassword?: string;
   /** IANA zone of the local calendar (date filters, seeded dates); Asia/Shanghai by default. */
   timeZone?: string;
@@ -101,25 +114,53 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone,
   });
 
+  const origins = [...(options.origins ?? DEFAULT_ORIGINS)];
   const app = Fastify({
     logger: false,
     // Room for avatar uploads sent as data URLs.
     bodyLimit: 2 * 1024 * 1024,
+    // Long enough for any account name a member might type into the uniqueness check;
+    // each route's schema then says what it accepts.
+    maxParamLength: 500,
+    // Fastify's own 503 while closing has neither envelope nor CORS headers; the requests
+    // still in flight are answered normally instead.
+    return503OnClosing: false,
+    frameworkErrors: frameworkErrorHandler(origins),
+    clientErrorHandler: clientErrorHandler(origins),
     schemaController: { compilersFactory: { buildValidator: buildValidator() as never } },
   });
   try {
+    const paymentMs = Math.round((options.paymentMinutes ?? 15) * 60_000);
     const services: AppServices = {
       db,
-      tokens: new TokenStore(db, { idleMinutes: options.tokenIdleMinutes ?? 30, now }),
+      tokens: new TokenStore(db, {
+        idleMinutes: options.tokenIdleMinutes ?? 30,
+        perMember: options.tokensPerMember,
+        now,
+      }),
       now,
       testMode: options.testMode ?? false,
+      sandboxMode: options.sandboxMode ?? false,
       timeZone,
       payKey: options.payKey ?? DEFAULT_PAY_KEY,
+      paymentMs,
+      lapseUnpaid: unpaidLapse(db, paymentMs, now),
       sms: new SmsGate({ now, log }),
+      passwords: new PasswordWork(options.hashConcurrency),
+      throttles: makeThrottles({ ...DEFAULT_LIMITS, ...options.limits }, now),
     };
     app.decorate('services', services);
     app.decorateRequest('member', null);
-    app.addHook('onClose', async () => db.close());
+    services.tokens.startPruning();
+    app.addHook('onClose', async () => {
+      services.tokens.stopPruning();
+      db.close();
+    });
+
+    // Before CORS, whose preflight answers end the hooks early.
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header(...NOSNIFF);
+    });
 
     // Only JSON is accepted; anything else is answered as a bad request.
     app.removeContentTypeParser('text/plain');
@@ -130,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
 
     await app.register(cors, {
-      origin: [...(options.origins ?? DEFAULT_ORIGINS)],
+      origin: origins,
       credentials: true,
       methods: ['GET', 'POST'],
       allowedHeaders: ['Content-Type', TOKEN_HEADER],
@@ -166,6 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return app;
   } catch (err) {
     await app.close().catch(() => {});
+    (app as { services?: AppServices }).services?.tokens.stopPruning();
     if (db.open) db.close();
     throw err;
   }

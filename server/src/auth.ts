@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import './context';
-import { authExpired } from './envelope';
+import { ApiError, authExpired } from './envelope';
 import { TOKEN_HEADER } from './tokens';
+
+/** The app is for members with "appPhone"; the app's own check says the same words. */
+export const noAppAuthority = () => new ApiError(400, 'BUSINESS_ERROR', '无权限使用APP', 'NO_APP_AUTHORITY');
 
 /**
  * Guards every route registered in `scope`: the request must carry a live token in
- * X-SANCTRA-TOKEN, and each successful answer hands back a new one. Checked on
- * onRequest so an unauthenticated caller never gets its body parsed.
+ * X-SANCTRA-TOKEN, from a member with "appPhone" unless the route says otherwise
+ * (`config.withoutAppAuthority`), and each successful answer extends the token's life
+ * and hands it back. Checked on onRequest so a refused caller never gets its body parsed.
  */
 export function requireMember(scope: FastifyInstance): void {
   const { tokens } = scope.services;
@@ -17,12 +21,14 @@ export function requireMember(scope: FastifyInstance): void {
     const header = request.headers[TOKEN_HEADER.toLowerCase()];
     const member = tokens.resolve(typeof header === 'string' ? header : undefined);
     if (!member) throw authExpired();
+    if (!member.appPhone && !request.routeOptions.config.withoutAppAuthority) throw noAppAuthority();
     request.member = member;
   });
 
   scope.addHook('onSend', async (request, reply, payload) => {
     if (request.member && reply.statusCode >= 200 && reply.statusCode < 300) {
-      reply.header(TOKEN_HEADER, tokens.issue(request.member.userPk));
+      tokens.renew(request.member);
+      reply.header(TOKEN_HEADER, request.headers[TOKEN_HEADER.toLowerCase()]);
     }
     return payload;
   });

@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 import { demoPassword } from './demo-accounts';
 import { DEFAULT_TIME_ZONE } from './demo-catalogue';
 import { isTimeZone } from './local-day';
+import { DEFAULT_LIMITS, LIMIT_NAMES, type LimitName, type Limits } from './throttle';
+import { DEFAULT_TOKENS_PER_MEMBER } from './tokens';
 import { DEFAULT_PAY_KEY } from './wxpay';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -22,7 +24,15 @@ export interface Settings {
   origins: string[];
   reset: boolean;
   testMode: boolean;
+  /** Simulated WeChat Pay notifications (`/sandbox/wxpay/notify`); off unless asked for. */
+  sandboxMode: boolean;
   tokenIdleMinutes: number;
+  /** Live sessions per member. */
+  tokensPerMember: number;
+  /** How long an unpaid order of a counted service holds its unit. */
+  paymentMinutes: number;
+  /** Throttles; flags replace single entries of the defaults. */
+  limits: Limits;
   demoPassword: string;
   /** IANA zone of the sandbox's local calendar (date filters, seeded dates). */
   timeZone: string;
@@ -42,7 +52,12 @@ export const USAGE = `usage: tsx server/src/main.ts [options]
   --native-origins            also allow the native app: ${NATIVE_ORIGINS.join(', ')} (SANDBOX_NATIVE_ORIGINS=1)
   --reset                     delete the database and seed it anew
   --test-mode                 enable /sanctra/test routes (SANDBOX_TEST_MODE=1)
+  --sandbox-mode              simulated WeChat Pay notifications (SANDBOX_MODE=1; default off)
   --token-idle-minutes N      token idle lifetime (SANDBOX_TOKEN_IDLE_MINUTES, default 30)
+  --tokens-per-member N       live sessions per member (SANDBOX_TOKENS_PER_MEMBER, default ${DEFAULT_TOKENS_PER_MEMBER})
+  --payment-minutes N         an unpaid order holds its unit this long (SANDBOX_PAYMENT_MINUTES, default 15)
+  --limit NAME=COUNT/SECONDS  replace one throttle, repeatable (SANDBOX_LIMITS, comma separated);
+                              names: ${LIMIT_NAMES.join(', ')}
   --time-zone ZONE            local time zone of dates (SANDBOX_TIME_ZONE, default ${DEFAULT_TIME_ZONE})
 Demo password: SANDBOX_DEMO_PASSWORD (default demo1234).
 Payment signing key: SANDBOX_WXPAY_KEY (default: a public sandbox key).`;
@@ -63,7 +78,11 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
         'native-origins': { type: 'boolean' },
         reset: { type: 'boolean' },
         'test-mode': { type: 'boolean' },
+        'sandbox-mode': { type: 'boolean' },
         'token-idle-minutes': { type: 'string' },
+        'tokens-per-member': { type: 'string' },
+        'payment-minutes': { type: 'string' },
+        limit: { type: 'string', multiple: true },
         'time-zone': { type: 'string' },
       },
     }));
@@ -81,6 +100,24 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
   const tokenIdleMinutes = Number(idleText);
   if (!/^\d+(\.\d+)?$/.test(idleText.trim()) || !(tokenIdleMinutes > 0)) {
     throw new ConfigError('--token-idle-minutes must be a positive number');
+  }
+
+  const tokensPerMember = parseInteger(
+    values['tokens-per-member'] ?? env['SANDBOX_TOKENS_PER_MEMBER'] ?? String(DEFAULT_TOKENS_PER_MEMBER),
+    '--tokens-per-member',
+  );
+  if (tokensPerMember < 1) throw new ConfigError('--tokens-per-member must be at least 1');
+
+  const paymentText = values['payment-minutes'] ?? env['SANDBOX_PAYMENT_MINUTES'] ?? '15';
+  const paymentMinutes = Number(paymentText);
+  if (!/^\d+(\.\d+)?$/.test(paymentText.trim()) || !(paymentMinutes > 0)) {
+    throw new ConfigError('--payment-minutes must be a positive number');
+  }
+
+  const limits: Limits = { ...DEFAULT_LIMITS };
+  for (const entry of values.limit ?? splitList(env['SANDBOX_LIMITS'])) {
+    const [name, limit] = parseLimit(entry);
+    limits[name] = limit;
   }
 
   const timeZone = (values['time-zone'] ?? env['SANDBOX_TIME_ZONE'] ?? DEFAULT_TIME_ZONE).trim();
@@ -107,7 +144,11 @@ export function parseSettings(argv: string[], env: Env = process.env, cwd = proc
     origins,
     reset: values.reset ?? false,
     testMode: values['test-mode'] ?? isTruthy(env['SANDBOX_TEST_MODE']),
+    sandboxMode: values['sandbox-mode'] ?? isTruthy(env['SANDBOX_MODE']),
     tokenIdleMinutes,
+    tokensPerMember,
+    paymentMinutes,
+    limits,
     demoPassword: demoPassword(env),
     timeZone,
     payKey: env['SANDBOX_WXPAY_KEY'] || DEFAULT_PAY_KEY,
@@ -122,6 +163,18 @@ export function ensureDbFolder(dbPath: string): void {
 function parseInteger(text: string, flag: string): number {
   if (!/^\d+$/.test(text.trim())) throw new ConfigError(`${flag} must be a whole number`);
   return Number(text);
+}
+
+/** `signInPerAccount=10/900`: at most 10 in 900 seconds. */
+function parseLimit(text: string): [LimitName, { count: number; windowMs: number }] {
+  const m = /^\s*(\w+)\s*=\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(text);
+  if (!m) throw new ConfigError(`--limit must look like NAME=COUNT/SECONDS, got: ${text}`);
+  const name = m[1] as LimitName;
+  if (!LIMIT_NAMES.includes(name)) throw new ConfigError(`unknown limit ${m[1]}; known: ${LIMIT_NAMES.join(', ')}`);
+  const count = Number(m[2]);
+  const seconds = Number(m[3]);
+  if (count < 1 || seconds < 1) throw new ConfigError(`--limit ${name} needs a count and seconds of at least 1`);
+  return [name, { count, windowMs: seconds * 1000 }];
 }
 
 function splitList(text: string | undefined): string[] {

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import type { PasswordWork } from './password-work';
 import type { SmsGate } from './sms';
-import type { TokenStore } from './tokens';
+import type { Throttles } from './throttle';
+import type { Session, TokenStore } from './tokens';
 
 /** Shared services every route plugin can reach through the Fastify instance. */
 export interface AppServices {
@@ -8,18 +10,25 @@ export interface AppServices {
   tokens: TokenStore;
   now: () => number;
   testMode: boolean;
+  /** Simulated WeChat Pay notifications are mounted. */
+  sandboxMode: boolean;
   /** IANA zone of the sandbox's local calendar. */
   timeZone: string;
   /** Key the simulated WeChat Pay signs with. */
   payKey: string;
+  /** How long an unpaid order of a counted service holds its unit, in ms. */
+  paymentMs: number;
+  /** Lapses the unpaid orders whose payment window has passed; answers how many. */
+  lapseUnpaid: () => number;
   /** Simulated SMS codes and the phone numbers they have proven. */
   sms: SmsGate;
+  /** Password hashing, off the event loop and fair between clients. */
+  passwords: PasswordWork;
+  throttles: Throttles;
 }
 
-export interface Member {
-  userPk: number;
-  userId: string;
-}
+/** The signed-in member of a request: the session the guard found for its token. */
+export type Member = Session;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,5 +37,9 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the member guard; null on public routes. */
     member: Member | null;
+  }
+  interface FastifyContextConfig {
+    /** The route serves members without "appPhone" too (the sign-in check asks it). */
+    withoutAppAuthority?: boolean;
   }
 }

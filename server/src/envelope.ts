@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type EnvelopeStatus = 'BUSINESS_ERROR' | 'BUSINESS_MULTI_ERROR' | 'SYSTEM_ERROR' | 'VALIDATE_ERROR';
@@ -24,6 +26,9 @@ export class ApiError extends Error {
     super(message);
   }
 
+  /** Set on throttle refusals: sent as Retry-After. */
+  retryAfterSeconds?: number;
+
   toEnvelope(): Envelope {
     return envelope(this.status, this.message, this.code, this.details);
   }
@@ -37,7 +42,29 @@ export const MESSAGES = {
   systemBusy: '系统繁忙，请稍后再试',
   authExpired: '认证过期，请重新登录',
   loginFailed: '账号或密码错误',
+  badUrl: '请求地址不正确',
+  urlTooLong: '请求地址过长',
+  badRequest: '请求格式不正确',
+  requestTimeout: '请求超时',
+  headersTooLarge: '请求头过大',
 } as const;
+
+/** The browser must take every answer for what its Content-Type says, never sniff it. */
+export const NOSNIFF = ['X-Content-Type-Options', 'nosniff'] as const;
+
+/**
+ * The CORS headers @fastify/cors gives a simple request from an allowed origin, for the
+ * answers Fastify makes before any hook runs (bad addresses, unreadable requests).
+ */
+export function corsHeaders(origins: readonly string[], origin: string | undefined): Record<string, string> {
+  if (!origin || !origins.includes(origin)) return { Vary: 'Origin' };
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Expose-Headers': 'X-SANCTRA-TOKEN',
+    Vary: 'Origin',
+  };
+}
 
 export const authExpired = () => new ApiError(403, 'BUSINESS_ERROR', MESSAGES.authExpired, 'AUTH_EXPIRED');
 export const loginFailed = () => new ApiError(400, 'BUSINESS_ERROR', MESSAGES.loginFailed, 'LOGIN_FAILED');
@@ -101,7 +128,59 @@ function describeIssue(issue: AjvIssue, context: string | undefined): string {
 function send(reply: FastifyReply, httpStatus: number, body: Envelope): FastifyReply {
   // A token must never ride on a failed answer, whatever set it earlier.
   reply.removeHeader('x-sanctra-token');
+  reply.header(...NOSNIFF);
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(body);
+}
+
+/**
+ * Fastify's `frameworkErrors`: a path with a bad escape (%ZZ) or a parameter over the
+ * router's length limit is refused before any hook runs, so the CORS and nosniff headers
+ * are set here.
+ */
+export function frameworkErrorHandler(origins: readonly string[]) {
+  return (err: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const origin = request.headers.origin;
+    reply.headers(corsHeaders(origins, typeof origin === 'string' ? origin : undefined));
+    if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+      void send(reply, 414, envelope('VALIDATE_ERROR', MESSAGES.urlTooLong, 'URL_TOO_LONG'));
+    } else {
+      void send(reply, 400, envelope('VALIDATE_ERROR', MESSAGES.badUrl, 'BAD_URL'));
+    }
+  };
+}
+
+/**
+ * Fastify's `clientErrorHandler`: requests Node cannot even parse (broken HTTP, headers too
+ * large, too slow) are answered on the socket. The Origin header is read from the bytes
+ * received, when they hold one, so an allowed origin still gets its CORS headers.
+ */
+export function clientErrorHandler(origins: readonly string[]) {
+  return (err: Error & { code?: string }, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [httpStatus, code, message] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'REQUEST_TIMEOUT', MESSAGES.requestTimeout]
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'HEADERS_TOO_LARGE', MESSAGES.headersTooLarge]
+          : [400, 'BAD_REQUEST', MESSAGES.badRequest];
+    const body = JSON.stringify(envelope('VALIDATE_ERROR', message, code));
+    // Node's parse errors carry the bytes received so far.
+    const packet = (err as { rawPacket?: unknown }).rawPacket;
+    const raw = Buffer.isBuffer(packet) ? packet.toString('latin1') : '';
+    const origin = /\r\norigin:[ \t]*([^\r\n]*?)[ \t]*\r\n/i.exec(raw)?.[1];
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      [NOSNIFF[0]]: NOSNIFF[1],
+      ...corsHeaders(origins, origin),
+      Connection: 'close',
+    };
+    const head = Object.entries(headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    if (socket.writable) socket.end(`HTTP/1.1 ${httpStatus} ${STATUS_CODES[httpStatus]}\r\n${head}\r\n${body}`);
+    else socket.destroy();
+  };
 }
 
 export interface ErrorHandlingOptions {
@@ -117,6 +196,7 @@ export function installErrorHandling(app: FastifyInstance, options: ErrorHandlin
 
   app.setErrorHandler((err: FastifyError | ApiError | Error, request, reply) => {
     if (err instanceof ApiError) {
+      if (err.retryAfterSeconds !== undefined) reply.header('Retry-After', String(err.retryAfterSeconds));
       return send(reply, err.httpStatus, err.toEnvelope());
     }
     const fe = err as FastifyError;

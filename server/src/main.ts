@@ -25,7 +25,11 @@ async function main(): Promise<void> {
     reset: settings.reset,
     origins: settings.origins,
     testMode: settings.testMode,
+    sandboxMode: settings.sandboxMode,
     tokenIdleMinutes: settings.tokenIdleMinutes,
+    tokensPerMember: settings.tokensPerMember,
+    paymentMinutes: settings.paymentMinutes,
+    limits: settings.limits,
     demoPassword: settings.demoPassword,
     timeZone: settings.timeZone,
     payKey: settings.payKey,
@@ -60,6 +64,11 @@ async function main(): Promise<void> {
     .map(a => `${a.userId} / ${a.tel}`)
     .join(', ');
   process.stdout.write(`demo sign-ins: ${accounts}; password ${password}\n`);
+  process.stdout.write(
+    settings.sandboxMode
+      ? 'sandbox mode: simulated WeChat Pay notifications on\n'
+      : 'sandbox mode off: simulated WeChat Pay notifications are not mounted (--sandbox-mode turns them on)\n',
+  );
 }
 
 main().catch(err => {

@@ -8,7 +8,10 @@ import { ApiError } from './envelope';
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_CHECKS = 5;
 export const RESEND_INTERVAL_MS = 60_000;
-export const VERIFIED_LIFETIME_MS = 10 * 60_000;
+/** How long a passed check waits for the account request it allows. */
+export const PROOF_LIFETIME_MS = 2 * 60_000;
+/** Past this many codes or proofs in memory the oldest are dropped. */
+const MAX_ENTRIES = 200_000;
 
 interface SentCode {
   msgId: string;
@@ -16,6 +19,10 @@ interface SentCode {
   code: string;
   sentAt: number;
   checks: number;
+}
+
+interface Proof {
+  until: number;
 }
 
 export interface SmsOptions {
@@ -26,18 +33,29 @@ export interface SmsOptions {
 /** 138****0001: enough to tell numbers apart in the log without writing them out. */
 export const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
-export const tooFrequent = (seconds: number) =>
-  new ApiError(429, 'BUSINESS_ERROR', `验证码发送过于频繁，请${seconds}秒后再试`, 'SMS_TOO_FREQUENT');
+export function tooFrequent(seconds: number): ApiError {
+  const err = new ApiError(429, 'BUSINESS_ERROR', `验证码发送过于频繁，请${seconds}秒后再试`, 'SMS_TOO_FREQUENT');
+  err.retryAfterSeconds = seconds;
+  return err;
+}
 
 /**
  * SMS codes and the phone numbers they have proven. The account requests that follow a
  * code check (registration, password reset, phone change) do not carry the code, so a
- * positive check opens a short window in which one such request may use the number.
+ * positive check leaves a proof for that number, bound to the client that passed it and
+ * good for the one request that comes next from it.
+ *
+ * Every store is a Map kept in time order (entries of one kind all live equally long), so
+ * a send or check finds its entry by key and pruning only ever touches entries that have
+ * expired: the cost does not grow with the number of codes stored.
  */
 export class SmsGate {
-  private readonly byId = new Map<string, SentCode>();
-  private readonly latest = new Map<string, SentCode>();
-  private readonly verified = new Map<string, number>();
+  /** Codes by message id. A number may have several; each answers only to its own id. */
+  private readonly codes = new Map<string, SentCode>();
+  /** The newest code of each number, for the resend interval and the test tools. */
+  private readonly newest = new Map<string, SentCode>();
+  /** Proofs by number and client. */
+  private readonly proofs = new Map<string, Proof>();
 
   constructor(private readonly options: SmsOptions) {}
 
@@ -45,12 +63,10 @@ export class SmsGate {
   send(phone: string): string {
     const now = this.options.now();
     this.prune(now);
-    const last = this.latest.get(phone);
+    const last = this.newest.get(phone);
     if (last && now - last.sentAt < RESEND_INTERVAL_MS) {
       throw tooFrequent(Math.ceil((last.sentAt + RESEND_INTERVAL_MS - now) / 1000));
     }
-    // Only the newest code of a number counts.
-    if (last) this.byId.delete(last.msgId);
     const sent: SentCode = {
       msgId: randomBytes(16).toString('hex'),
       phone,
@@ -58,53 +74,79 @@ export class SmsGate {
       sentAt: now,
       checks: 0,
     };
-    this.byId.set(sent.msgId, sent);
-    this.latest.set(phone, sent);
+    // An earlier code stays good for its own id: a stranger asking for a code to someone
+    // else's number must not spoil the code that member is about to type.
+    setLast(this.codes, sent.msgId, sent);
+    setLast(this.newest, phone, sent);
     this.options.log(`SMS to ${maskPhone(phone)}: code ${sent.code} (message id ${sent.msgId})`);
     return sent.msgId;
   }
 
+  /** The number a live code was sent to, or null. */
+  phoneOf(msgId: string): string | null {
+    const sent = this.codes.get(msgId);
+    return sent && this.options.now() - sent.sentAt < CODE_LIFETIME_MS ? sent.phone : null;
+  }
+
   /**
    * True when the code is the one sent with the id, still fresh and within the check
-   * limit; every check counts against that limit. A match proves the number for a while.
+   * limit; every check counts against that limit. A match retires the code and leaves a
+   * proof of the number for `client`.
    */
-  check(msgId: string, code: string): boolean {
+  check(msgId: string, code: string, client: string): boolean {
     const now = this.options.now();
-    const sent = this.byId.get(msgId);
+    const sent = this.codes.get(msgId);
     if (!sent || now - sent.sentAt >= CODE_LIFETIME_MS || sent.checks >= MAX_CHECKS) return false;
     sent.checks += 1;
     if (!sameText(code, sent.code)) return false;
-    this.verified.set(sent.phone, now + VERIFIED_LIFETIME_MS);
+    this.codes.delete(msgId);
+    setLast(this.proofs, proofKey(sent.phone, client), { until: now + PROOF_LIFETIME_MS });
     return true;
   }
 
-  /** True while a positive check of the number is recent and not yet used. */
-  isVerified(phone: string): boolean {
-    const until = this.verified.get(phone);
-    return until !== undefined && this.options.now() < until;
+  /** True while `client` holds an unused, fresh proof of the number (does not use it). */
+  hasProof(phone: string, client: string): boolean {
+    const proof = this.proofs.get(proofKey(phone, client));
+    return proof !== undefined && this.options.now() < proof.until;
   }
 
-  /** Uses up the number's verification; call only once the request it allowed has been accepted. */
-  consume(phone: string): void {
-    this.verified.delete(phone);
+  /**
+   * Uses up the client's proof of the number, answering whether there was one. Whatever the
+   * request it allowed then does, the proof is gone; proofs of other clients are untouched.
+   */
+  useProof(phone: string, client: string): boolean {
+    const ok = this.hasProof(phone, client);
+    if (ok) this.proofs.delete(proofKey(phone, client));
+    return ok;
   }
 
   /** The newest code sent to the number (test tools only). */
   lastSent(phone: string): { msgId: string; code: string } | null {
-    const sent = this.latest.get(phone);
-    return sent ? { msgId: sent.msgId, code: sent.code } : null;
+    const sent = this.newest.get(phone);
+    return sent && this.options.now() - sent.sentAt < CODE_LIFETIME_MS ? { msgId: sent.msgId, code: sent.code } : null;
   }
 
   private prune(now: number): void {
-    for (const [id, sent] of this.byId) {
-      if (now - sent.sentAt >= CODE_LIFETIME_MS) this.byId.delete(id);
-    }
-    for (const [phone, sent] of this.latest) {
-      if (now - sent.sentAt >= CODE_LIFETIME_MS) this.latest.delete(phone);
-    }
-    for (const [phone, until] of this.verified) {
-      if (now >= until) this.verified.delete(phone);
-    }
+    dropWhile(this.codes, sent => now - sent.sentAt >= CODE_LIFETIME_MS);
+    dropWhile(this.newest, sent => now - sent.sentAt >= CODE_LIFETIME_MS);
+    dropWhile(this.proofs, proof => now >= proof.until);
+  }
+}
+
+const proofKey = (phone: string, client: string) => `${phone} ${client}`;
+
+/** Puts the entry at the end of the map's order, dropping the oldest past the cap. */
+function setLast<V>(map: Map<string, V>, key: string, value: V): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MAX_ENTRIES) map.delete(map.keys().next().value!);
+}
+
+/** Drops entries from the front of a time-ordered map while they are stale. */
+function dropWhile<V>(map: Map<string, V>, stale: (value: V) => boolean): void {
+  for (const [key, value] of map) {
+    if (!stale(value)) return;
+    map.delete(key);
   }
 }
 

@@ -4,8 +4,10 @@ import { avatarDataUrl } from '../src/avatar';
 import { DEFAULT_DEMO_PASSWORD, TEAM_CODE } from '../src/demo-accounts';
 import { goodsCodes } from '../src/demo-catalogue';
 import { localInstant } from '../src/local-day';
+import { PROOF_SPENT_NOTE } from '../src/account-rules';
 import { verifyPassword } from '../src/passwords';
-import { expectEnvelope, getAs, login, makeApp, MINUTE, postAs, START, verifyPhone } from './helpers';
+import { PROOF_LIFETIME_MS } from '../src/sms';
+import { expectEnvelope, getAs, INJECTED_CLIENT, login, makeApp, MINUTE, postAs, START, verifyPhone } from './helpers';
 
 const API = '/sanctra/api';
 const REGISTER = `${API}/user/a/insertUser`;
@@ -33,6 +35,9 @@ const userCount = (app: FastifyInstance) =>
   app.services.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
 const signIn = (app: FastifyInstance, loginKey: string, password: string) =>
   app.inject({ method: 'POST', url: `${API}/login`, payload: { loginKey, password } });
+const proven = (app: FastifyInstance, phone: string) => app.services.sms.hasProof(phone, INJECTED_CLIENT);
+// Once a request has used the SMS check, a refusal tells the member to get a new code.
+const spent = (message: string) => `${message}${PROOF_SPENT_NOTE}`;
 
 const newMember = (overrides: Record<string, unknown> = {}) => ({
   tel: NEW_PHONE,
@@ -55,7 +60,7 @@ describe('POST /user/a/insertUser', () => {
     expect(user).toMatchObject({ tel: NEW_PHONE, team_code: TEAM_CODE, sex: null, birth: null, user_photo: null });
     expect(user.invit_code).toMatch(/^[A-HJ-NP-Z2-9]{8}$/);
     expect(await verifyPassword('n3w secret', user.password_hash)).toBe(true);
-    expect(app.services.sms.isVerified(NEW_PHONE)).toBe(false); // used up
+    expect(proven(app, NEW_PHONE)).toBe(false); // used up
 
     const token = await login(app, NEW_PHONE, 'n3w secret');
     expect((await getAs(app, `${API}/getAuthority`, token)).json()).toEqual([{ authority: 'appPhone' }]);
@@ -69,7 +74,7 @@ describe('POST /user/a/insertUser', () => {
     const pay = (
       await postAs(app, `${API}/goods/goodsBuying`, token, { goodsCode: goodsCodes.uncounted, goodsHisNo: 1 })
     ).json();
-    await postAs(app, `${API}/sandbox/wxpay/notify`, token, { orderNo: pay.orderNo });
+    await postAs(app, `${API}/sandbox/wxpay/notify`, token, pay);
     clock.advance(MINUTE);
     await getAs(app, `${API}/order/orderQuery?orderNo=${pay.orderNo}`, token);
     const bills = (
@@ -94,15 +99,19 @@ describe('POST /user/a/insertUser', () => {
   });
 
   it.each([
-    ['letters only', { userId: 'abcdef' }, 'USER_ID_INVALID', '账号必须由字母+数字组成'],
-    ['digits only', { userId: '123456' }, 'USER_ID_INVALID', '账号必须由字母+数字组成'],
-    ['a blank in the name', { userId: 'ab c1' }, 'USER_ID_INVALID', '账号不能包含空格或控制字符'],
-    ['a name of 33 characters', { userId: `a1${'x'.repeat(31)}` }, 'USER_ID_INVALID', '账号不能超过32个字符'],
-    ['a taken name', { userId: 'member01' }, 'USER_ID_TAKEN', '该账号已被使用'],
-    ['a phone of 10 digits', { tel: '1391234567' }, 'PHONE_INVALID', '请输入11位正确手机号码'],
-    ['an unknown invitation code', { invitCode: 'NOPE2345' }, 'INVIT_CODE_UNKNOWN', '邀请码不存在，请确认后重新输入'],
-    ['an empty password', { password: '' }, 'PASSWORD_REQUIRED', '请输入密码'],
-  ])('refuses %s, keeping the verification', async (_case, overrides, code, message) => {
+    ['letters only', { userId: 'abcdef' }, 'USER_ID_INVALID', spent('账号必须由字母+数字组成')],
+    ['digits only', { userId: '123456' }, 'USER_ID_INVALID', spent('账号必须由字母+数字组成')],
+    ['a blank in the name', { userId: 'ab c1' }, 'USER_ID_INVALID', spent('账号不能包含空格或控制字符')],
+    ['a name of 33 characters', { userId: `a1${'x'.repeat(31)}` }, 'USER_ID_INVALID', spent('账号不能超过32个字符')],
+    ['a taken name', { userId: 'member01' }, 'USER_ID_TAKEN', spent('该账号已被使用')],
+    [
+      'an unknown invitation code',
+      { invitCode: 'NOPE2345' },
+      'INVIT_CODE_UNKNOWN',
+      spent('邀请码不存在，请确认后重新输入'),
+    ],
+    ['an empty password', { password: '' }, 'PASSWORD_REQUIRED', spent('请输入密码')],
+  ])('refuses %s, and the check is used up', async (_case, overrides, code, message) => {
     const { app } = await makeApp();
     await verifyPhone(app, NEW_PHONE);
     const before = userCount(app);
@@ -114,7 +123,22 @@ describe('POST /user/a/insertUser', () => {
     );
     expect(body.error.message).toBe(message);
     expect(userCount(app)).toBe(before);
-    expect(app.services.sms.isVerified(NEW_PHONE)).toBe(true);
+    expect(proven(app, NEW_PHONE)).toBe(false);
+    // Put right, the same request now needs a new code.
+    expectEnvelope(await postAs(app, REGISTER, undefined, newMember()), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+  });
+
+  it('refuses a malformed number before looking for a check, which stays', async () => {
+    const { app } = await makeApp();
+    await verifyPhone(app, NEW_PHONE);
+    const body = expectEnvelope(
+      await postAs(app, REGISTER, undefined, newMember({ tel: '1391234567' })),
+      400,
+      'BUSINESS_ERROR',
+      'PHONE_INVALID',
+    );
+    expect(body.error.message).toBe('请输入11位正确手机号码');
+    expect(proven(app, NEW_PHONE)).toBe(true);
   });
 
   it('refuses a taken phone number even when verified', async () => {
@@ -126,10 +150,10 @@ describe('POST /user/a/insertUser', () => {
       'BUSINESS_ERROR',
       'PHONE_TAKEN',
     );
-    expect(body.error.message).toBe('该手机号码已被使用');
+    expect(body.error.message).toBe(spent('该手机号码已被使用'));
   });
 
-  it('needs a code checked for that very number within ten minutes, and only once', async () => {
+  it('needs a code checked for that very number moments before, and only once', async () => {
     const { app, clock } = await makeApp();
     const refused = async (payload: object) => {
       const body = expectEnvelope(
@@ -151,11 +175,11 @@ describe('POST /user/a/insertUser', () => {
 
     clock.advance(MINUTE);
     await verifyPhone(app, NEW_PHONE);
-    clock.advance(10 * MINUTE);
+    clock.advance(PROOF_LIFETIME_MS);
     await refused(newMember());
 
     await verifyPhone(app, NEW_PHONE);
-    clock.advance(10 * MINUTE - 1);
+    clock.advance(PROOF_LIFETIME_MS - 1);
     expect((await postAs(app, REGISTER, undefined, newMember())).json()).toBe(true);
     await refused(newMember({ tel: NEW_PHONE, userId: 'other7' }));
   });
@@ -208,7 +232,7 @@ describe('POST /user/updateUser (password recovery)', () => {
       'SMS_NOT_VERIFIED',
     );
     await verifyPhone(app, '13800000002');
-    clock.advance(10 * MINUTE);
+    clock.advance(PROOF_LIFETIME_MS);
     expectEnvelope(
       await postAs(app, RESET, undefined, { tel: '13800000002', password: 'x' }),
       400,
@@ -227,8 +251,9 @@ describe('POST /user/updateUser (password recovery)', () => {
     const { app } = await makeApp();
     await verifyPhone(app, NEW_PHONE);
     const body = expectEnvelope(await postAs(app, RESET, undefined, payload), httpStatus, status, code);
-    if (code === 'PHONE_NOT_REGISTERED') expect(body.error.message).toBe('该手机号码尚未注册');
-    expect(app.services.sms.isVerified(NEW_PHONE)).toBe(true);
+    if (code === 'PHONE_NOT_REGISTERED') expect(body.error.message).toBe(spent('该手机号码尚未注册'));
+    // A body the server cannot read has not used the check; any other refusal has.
+    expect(proven(app, NEW_PHONE)).toBe(status === 'VALIDATE_ERROR');
   });
 });
 
@@ -410,14 +435,14 @@ describe('POST /user/updateMyInfo', () => {
     const { app, token, row } = await member();
     await verifyPhone(app, tel);
     const body = expectEnvelope(await postAs(app, UPDATE_INFO, token, { tel }), 400, 'BUSINESS_ERROR', code);
-    expect(body.error.message).toBe(message);
+    expect(body.error.message).toBe(spent(message));
     expect(row().tel).toBe('13800000002');
   });
 
-  it('lets a phone check lapse after ten minutes', async () => {
+  it('lets a phone check lapse after a short while', async () => {
     const { app, clock, token, row } = await member();
     await verifyPhone(app, NEW_PHONE);
-    clock.advance(10 * MINUTE);
+    clock.advance(PROOF_LIFETIME_MS);
     expectEnvelope(
       await postAs(app, UPDATE_INFO, token, { tel: NEW_PHONE }),
       400,

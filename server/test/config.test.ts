@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_DB_PATH, DEFAULT_ORIGINS, NATIVE_ORIGINS, parseSettings } from '../src/config';
+import { DEFAULT_LIMITS } from '../src/throttle';
 import { DEFAULT_PAY_KEY } from '../src/wxpay';
 import { makeApp } from './helpers';
 
@@ -16,7 +17,11 @@ describe('parseSettings', () => {
       origins: [...DEFAULT_ORIGINS],
       reset: false,
       testMode: false,
+      sandboxMode: false,
       tokenIdleMinutes: 30,
+      tokensPerMember: 10,
+      paymentMinutes: 15,
+      limits: DEFAULT_LIMITS,
       demoPassword: 'demo1234',
       timeZone: 'Asia/Shanghai',
       payKey: DEFAULT_PAY_KEY,
@@ -35,6 +40,10 @@ describe('parseSettings', () => {
       SANDBOX_DEMO_PASSWORD: 'pw-from-env',
       SANDBOX_TIME_ZONE: 'Europe/Berlin',
       SANDBOX_WXPAY_KEY: 'key-from-env',
+      SANDBOX_MODE: 'true',
+      SANDBOX_TOKENS_PER_MEMBER: '3',
+      SANDBOX_PAYMENT_MINUTES: '30',
+      SANDBOX_LIMITS: 'smsPerAddress=100/60, uniquePerAddress=5/1',
     };
     expect(parseSettings([], env, '/cwd')).toMatchObject({
       host: '127.0.0.2',
@@ -46,6 +55,14 @@ describe('parseSettings', () => {
       origins: [...DEFAULT_ORIGINS, 'http://a.test:1', 'https://b.test'],
       timeZone: 'Europe/Berlin',
       payKey: 'key-from-env',
+      sandboxMode: true,
+      tokensPerMember: 3,
+      paymentMinutes: 30,
+      limits: {
+        ...DEFAULT_LIMITS,
+        smsPerAddress: { count: 100, windowMs: 60_000 },
+        uniquePerAddress: { count: 5, windowMs: 1000 },
+      },
     });
     const flags = [
       '--host',
@@ -63,6 +80,8 @@ describe('parseSettings', () => {
       '--reset',
       '--time-zone',
       'UTC',
+      '--limit',
+      'signInPerAccount=3/600',
     ];
     expect(parseSettings(flags, env, '/cwd')).toMatchObject({
       host: '127.0.0.3',
@@ -72,8 +91,11 @@ describe('parseSettings', () => {
       reset: true,
       origins: [...DEFAULT_ORIGINS, 'http://c.test'],
       timeZone: 'UTC',
+      // A flag list replaces the environment's whole.
+      limits: { ...DEFAULT_LIMITS, signInPerAccount: { count: 3, windowMs: 600_000 } },
     });
     expect(parseSettings(['--test-mode'], {}).testMode).toBe(true);
+    expect(parseSettings(['--sandbox-mode'], {}).sandboxMode).toBe(true);
   });
 
   it("allows the native app's origins only when asked, by flag or environment", () => {
@@ -108,6 +130,11 @@ describe('parseSettings', () => {
     [['--time-zone', '']],
     [['--origin', 'not a url']],
     [['--origin', 'http://a.test/path']],
+    [['--limit', 'nosuchLimit=1/1']],
+    [['--limit', 'smsPerNumber=5']],
+    [['--limit', 'smsPerNumber=0/60']],
+    [['--tokens-per-member', '0']],
+    [['--payment-minutes', '0']],
     [['--unknown']],
     [['--port']],
     [['stray']],

@@ -27,10 +27,13 @@ afterEach(async () => {
   await Promise.all(open.splice(0).map(app => app.close()));
 });
 
-/** Builds a quiet app on an in-memory database with a clock the test drives; closed after each test. */
+/**
+ * Builds a quiet app in sandbox mode on an in-memory database with a clock the test
+ * drives; closed after each test.
+ */
 export async function makeApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; clock: TestClock }> {
   const clock = testClock();
-  const app = await buildApp({ db: ':memory:', quiet: true, now: clock.now, ...options });
+  const app = await buildApp({ db: ':memory:', quiet: true, now: clock.now, sandboxMode: true, ...options });
   open.push(app);
   return { app, clock };
 }
@@ -77,6 +80,9 @@ export function expectEnvelope(res: LightMyRequestResponse, httpStatus: number, 
   expect(res.headers['x-sanctra-token']).toBeUndefined();
   return body as { status: string; error: { message: string; code: string }; detailErrors: { message: string }[] };
 }
+
+/** The client an injected request comes from, unless it says otherwise: what SMS checks are bound to. */
+export const INJECTED_CLIENT = '127.0.0.1 lightMyRequest';
 
 /** Has a code sent to the number and checks it, as the account screens do before their request. */
 export async function verifyPhone(app: FastifyInstance, phone: string): Promise<void> {

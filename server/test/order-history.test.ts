@@ -157,7 +157,6 @@ describe('POST /order/orderList', () => {
     const { app } = await makeApp();
     const rows = await orderList(app, await login(app, 'leader01'), [], null);
     expect(rows.map(r => r.orderCode)).toEqual(['DEMO0011']);
-    expect(await orderList(app, await login(app, 'guest01'), [], null)).toEqual([]);
   });
 
   it.each([
@@ -242,7 +241,7 @@ describe('POST /order/teamBillList', () => {
       await postAs(app, `${API}/goods/goodsBuying`, member, { goodsCode: goodsCodes.uncounted, goodsHisNo: 1 })
     ).json();
     expect((await teamBills(app, leader, JAN)).length).toBe(4);
-    await postAs(app, `${API}/sandbox/wxpay/notify`, member, { orderNo: pay.orderNo });
+    await postAs(app, `${API}/sandbox/wxpay/notify`, member, pay);
     clock.advance(MINUTE);
     await getAs(app, `${API}/order/orderQuery?orderNo=${pay.orderNo}`, member);
     const rows = await teamBills(app, leader, JAN);
@@ -253,17 +252,18 @@ describe('POST /order/teamBillList', () => {
     expect((await teamBills(app, leader, JAN)).length).toBe(4);
   });
 
-  it('is refused to a member without the team authority', async () => {
+  it.each([
+    ['member01', 'NO_TEAM_AUTHORITY', '您没有查看团队订单的权限'],
+    ['guest01', 'NO_APP_AUTHORITY', '无权限使用APP'],
+  ])('is refused to %s, who lacks the team authority', async (userId, code, message) => {
     const { app } = await makeApp();
-    for (const userId of ['member01', 'guest01']) {
-      const body = expectEnvelope(
-        await postAs(app, TEAM_BILLS, await login(app, userId), { doneTime: [] }),
-        400,
-        'BUSINESS_ERROR',
-        'NO_TEAM_AUTHORITY',
-      );
-      expect(body.error.message).toBe('您没有查看团队订单的权限');
-    }
+    const body = expectEnvelope(
+      await postAs(app, TEAM_BILLS, await login(app, userId), { doneTime: [] }),
+      400,
+      'BUSINESS_ERROR',
+      code,
+    );
+    expect(body.error.message).toBe(message);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { goodsCodes } from '../src/demo-catalogue';
-import { DEFAULT_PAY_KEY, verifyPaymentRequest, type PaymentRequest } from '../src/wxpay';
+import { DEFAULT_PAY_KEY, signFields, verifyPaymentRequest, type PaymentRequest } from '../src/wxpay';
 import { expectEnvelope, getAs, login, makeApp, MINUTE, postAs, START } from './helpers';
 
 const API = '/sanctra/api';
@@ -177,19 +177,20 @@ describe('POST /goods/goodsBuying', () => {
 });
 
 describe('payment notification and order query', () => {
-  it('confirms a notified payment once: paid, paid time recorded, quantity down by exactly one', async () => {
+  it('confirms a notified payment once: paid, paid time recorded, the unit taken at purchase kept', async () => {
     const { app, clock, member, orders, goods } = await setUp();
     const pay = await buy(app, member, goodsCodes.pricedCounted);
+    // The unit is held from the purchase on.
+    expect(goods(goodsCodes.pricedCounted).amount).toBe(19);
 
-    // Queried before WeChat has reported anything: still unpaid, stock untouched.
+    // Queried before WeChat has reported anything: still unpaid.
     clock.advance(MINUTE);
     const early = await getAs(app, query(pay.orderNo), member);
     expect(early.statusCode).toBe(200);
     expect(early.headers['cache-control']).toBe('no-store');
     expect(early.json()).toEqual({ orderNo: pay.orderNo, orderStatus: '0' });
-    expect(goods(goodsCodes.pricedCounted).amount).toBe(20);
 
-    const notified = await postAs(app, NOTIFY, member, { orderNo: pay.orderNo });
+    const notified = await postAs(app, NOTIFY, member, pay);
     expect(notified.statusCode).toBe(200);
     expect(notified.json()).toBe(true);
     expect(orders()[0]).toMatchObject({
@@ -198,9 +199,6 @@ describe('payment notification and order query', () => {
       paid_at: null,
       done_at: null,
     });
-    // Reported twice while unpaid: harmless, the first report's time stays.
-    clock.advance(MINUTE);
-    expect((await postAs(app, NOTIFY, member, { orderNo: pay.orderNo })).json()).toBe(true);
 
     clock.advance(MINUTE);
     for (let i = 0; i < 3; i++) {
@@ -212,45 +210,113 @@ describe('payment notification and order query', () => {
     expect(orders()[0]).toMatchObject({
       order_status: '1',
       pay_notified_at: START + MINUTE,
-      paid_at: START + 3 * MINUTE,
-      done_at: START + 3 * MINUTE,
+      paid_at: START + 2 * MINUTE,
+      done_at: START + 2 * MINUTE,
     });
 
     // Selling does not date the page: the same history number still buys.
     await buy(app, member, goodsCodes.pricedCounted, 1);
-    const paid = expectEnvelope(
-      await postAs(app, NOTIFY, member, { orderNo: pay.orderNo }),
-      400,
-      'BUSINESS_ERROR',
-      'ORDER_NOT_UNPAID',
-    );
-    expect(paid.error.message).toBe('该订单不是待付款订单');
+    expect(goods(goodsCodes.pricedCounted).amount).toBe(18);
   });
 
-  it('leaves an uncounted quantity alone and never counts below zero', async () => {
-    const { app, member, leader, goods } = await setUp();
-    const paid = async (token: string, code: string) => {
-      const pay = await buy(app, token, code);
-      await postAs(app, NOTIFY, token, { orderNo: pay.orderNo });
-      return pay.orderNo;
-    };
-    const uncounted = await paid(member, goodsCodes.uncounted);
-    expect((await getAs(app, query(uncounted), member)).json().orderStatus).toBe('1');
+  it('leaves an uncounted quantity alone, and its unpaid orders never lapse', async () => {
+    const { app, clock, member, goods } = await setUp();
+    const pay = await buy(app, member, goodsCodes.uncounted);
+    clock.advance(60 * MINUTE);
+    const later = await login(app, 'member01');
+    expect((await postAs(app, NOTIFY, later, pay)).json()).toBe(true);
+    expect((await getAs(app, query(pay.orderNo), later)).json().orderStatus).toBe('1');
     expect(goods(goodsCodes.uncounted).amount).toBeNull();
+  });
 
-    // The last place, bought by two members before either paid: both paid, stock ends at zero.
-    app.services.db.prepare('UPDATE goods SET goods_amount = 1 WHERE goods_code = ?').run(goodsCodes.pricedCounted);
-    const first = await paid(member, goodsCodes.pricedCounted);
-    const second = await paid(leader, goodsCodes.pricedCounted);
-    expect((await getAs(app, query(first), member)).json().orderStatus).toBe('1');
-    expect((await getAs(app, query(second), leader)).json().orderStatus).toBe('1');
+  it('sells 2 units exactly twice under 50 parallel purchases, and exactly 2 orders can be paid', async () => {
+    const { app, orders, goods } = await setUp();
+    app.services.db.prepare('UPDATE goods SET goods_amount = 2 WHERE goods_code = ?').run(goodsCodes.pricedCounted);
+    const buyers = await Promise.all(
+      ['member01', 'member02', 'member03', 'member04', 'leader01'].map(u => login(app, u)),
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        postAs(app, BUY, buyers[i % buyers.length], { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 }),
+      ),
+    );
+    const accepted = answers.filter(r => r.statusCode === 200);
+    expect(accepted).toHaveLength(2);
+    for (const refused of answers.filter(r => r.statusCode !== 200)) {
+      expect(refused.json()).toMatchObject({ status: 'BUSINESS_ERROR', error: { code: 'GOODS_SOLD_OUT' } });
+    }
+    expect(orders()).toHaveLength(2);
+    expect(goods(goodsCodes.pricedCounted).amount).toBe(0);
+
+    // Every buyer then pays and asks: only the two orders there are can be paid.
+    const paid = await Promise.all(
+      answers.map(async (res, i) => {
+        if (res.statusCode !== 200) return null;
+        const pay = res.json() as PaymentRequest;
+        const token = buyers[i % buyers.length]!;
+        expect((await postAs(app, NOTIFY, token, pay)).statusCode).toBe(200);
+        return (await getAs(app, query(pay.orderNo), token)).json().orderStatus;
+      }),
+    );
+    expect(paid.filter(status => status === '1')).toHaveLength(2);
+    expect(orders().map(o => o.order_status)).toEqual(['1', '1']);
     expect(goods(goodsCodes.pricedCounted).amount).toBe(0);
     expectEnvelope(
-      await postAs(app, BUY, member, { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 }),
+      await postAs(app, BUY, buyers[0], { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 }),
       400,
       'BUSINESS_ERROR',
       'GOODS_SOLD_OUT',
     );
+  });
+
+  it('gives the unit of an order left unpaid back once its payment window has passed', async () => {
+    const { app, clock, member, leader, orders, goods } = await setUp();
+    app.services.db.prepare('UPDATE goods SET goods_amount = 2 WHERE goods_code = ?').run(goodsCodes.pricedCounted);
+    const abandoned = await buy(app, member, goodsCodes.pricedCounted);
+    const paidLate = await buy(app, leader, goodsCodes.pricedCounted);
+    expect(goods(goodsCodes.pricedCounted).amount).toBe(0);
+    clock.advance(14 * MINUTE);
+    // WeChat reported this one in time; the app's query may come later.
+    await postAs(app, NOTIFY, leader, paidLate);
+
+    clock.advance(MINUTE - 1);
+    const detail = () => getAs(app, `${API}/goods/goodsDetails/${goodsCodes.pricedCounted}`, member);
+    expect((await detail()).json().goodsAmount).toBe(0);
+    clock.advance(1);
+    expect((await detail()).json().goodsAmount).toBe(1);
+    expect(orders().map(o => o.order_status)).toEqual(['2', '0']);
+
+    const body = expectEnvelope(await postAs(app, NOTIFY, member, abandoned), 400, 'BUSINESS_ERROR', 'ORDER_CANCELLED');
+    expect(body.error.message).toBe('该订单已超时取消，请重新购买');
+    expect((await getAs(app, query(abandoned.orderNo), member)).json().orderStatus).toBe('2');
+    expect((await getAs(app, query(paidLate.orderNo), leader)).json().orderStatus).toBe('1');
+    const list = await postAs(app, `${API}/order/orderList`, member, { dealTime: [], orderStatus: '2' });
+    expect(list.json().map((o: { orderCode: string }) => o.orderCode)).toContain(abandoned.orderNo);
+    // The unit given back sells again.
+    await buy(app, member, goodsCodes.pricedCounted);
+    expect(goods(goodsCodes.pricedCounted).amount).toBe(0);
+  });
+
+  it('honours a configured payment window', async () => {
+    const { app, clock } = await makeApp({ paymentMinutes: 1 });
+    const member = await login(app, 'member01');
+    await buy(app, member, goodsCodes.pricedCounted);
+    clock.advance(MINUTE);
+    expect(app.services.lapseUnpaid()).toBe(1);
+  });
+
+  it('confirms an order from before units were held only while a unit is left', async () => {
+    const { app, member, goods } = await setUp();
+    const { db } = app.services;
+    const older = [await buy(app, member, goodsCodes.pricedCounted), await buy(app, member, goodsCodes.pricedCounted)];
+    // As such orders were stored: no unit held, the quantity untouched.
+    db.prepare("UPDATE orders SET holds_unit = 0 WHERE order_code NOT LIKE 'DEMO%'").run();
+    db.prepare('UPDATE goods SET goods_amount = 1 WHERE goods_code = ?').run(goodsCodes.pricedCounted);
+    for (const pay of older) await postAs(app, NOTIFY, member, pay);
+    const statuses = [];
+    for (const pay of older) statuses.push((await getAs(app, query(pay.orderNo), member)).json().orderStatus);
+    expect(statuses).toEqual(['1', '2']);
+    expect(goods(goodsCodes.pricedCounted).amount).toBe(0);
   });
 
   it("refuses another member's order and unknown numbers, changing nothing", async () => {
@@ -261,17 +327,22 @@ describe('payment notification and order query', () => {
       [leader, pay.orderNo],
       [member, '20260105100000999999'],
     ] as const) {
-      const n = expectEnvelope(await postAs(app, NOTIFY, token, { orderNo }), 400, 'BUSINESS_ERROR', 'ORDER_NOT_FOUND');
+      const n = expectEnvelope(
+        await postAs(app, NOTIFY, token, { ...pay, orderNo }),
+        400,
+        'BUSINESS_ERROR',
+        'ORDER_NOT_FOUND',
+      );
       expect(n.error.message).toBe('订单不存在');
       expectEnvelope(await getAs(app, query(orderNo), token), 400, 'BUSINESS_ERROR', 'ORDER_NOT_FOUND');
     }
     expect(orders()[0]).toMatchObject({ order_status: '0', pay_notified_at: null });
 
     // Notified by its owner, the order is still not the leader's to confirm.
-    await postAs(app, NOTIFY, member, { orderNo: pay.orderNo });
+    await postAs(app, NOTIFY, member, pay);
     expectEnvelope(await getAs(app, query(pay.orderNo), leader), 400, 'BUSINESS_ERROR', 'ORDER_NOT_FOUND');
     expect(orders()[0]!.order_status).toBe('0');
-    expect(goods(goodsCodes.pricedCounted).amount).toBe(20);
+    expect(goods(goodsCodes.pricedCounted).amount).toBe(19);
   });
 
   it.each([
@@ -291,12 +362,53 @@ describe('payment notification and order query', () => {
   it('needs a signed-in member', async () => {
     const { app, member } = await setUp();
     const pay = await buy(app, member, goodsCodes.pricedCounted);
-    expectEnvelope(
-      await postAs(app, NOTIFY, undefined, { orderNo: pay.orderNo }),
-      403,
-      'BUSINESS_ERROR',
-      'AUTH_EXPIRED',
-    );
+    expectEnvelope(await postAs(app, NOTIFY, undefined, pay), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
     expectEnvelope(await getAs(app, query(pay.orderNo)), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
   });
 });
+
+describe('forged and replayed payment notifications', () => {
+  it.each<[string, (pay: PaymentRequest, other: PaymentRequest) => unknown]>([
+    ['the order number alone', pay => ({ orderNo: pay.orderNo })],
+    ['no signature', ({ sign: _sign, ...pay }) => pay],
+    ['a wrong signature', pay => ({ ...pay, sign: pay.sign.replace(/^./, c => (c === 'A' ? 'B' : 'A')) })],
+    ['a changed field under the signature', pay => ({ ...pay, noncestr: 'f'.repeat(32) })],
+    ['another key', pay => ({ ...pay, sign: signFields(signed(pay), 'someone-elses-key') })],
+    ["another order's signed request", (pay, other) => ({ ...other, orderNo: pay.orderNo })],
+    ['an extra field', pay => ({ ...pay, paid: true })],
+  ])('refuses %s, and the order stays unpaid', async (_case, forge) => {
+    const { app, member, orders } = await setUp();
+    const pay = await buy(app, member, goodsCodes.uncounted);
+    const other = await buy(app, member, goodsCodes.uncounted);
+    const res = await postAs(app, NOTIFY, member, forge(pay, other));
+    expect(res.statusCode).toBe(400);
+    expect(['PAY_SIGN_INVALID', 'INVALID_PARAMS']).toContain(res.json().error.code);
+    if (res.json().error.code === 'PAY_SIGN_INVALID') expect(res.json().error.message).toBe('支付通知签名无效');
+    expect((await getAs(app, query(pay.orderNo), member)).json().orderStatus).toBe('0');
+    expect(orders().map(o => o.pay_notified_at)).toEqual([null, null]);
+  });
+
+  it('refuses a replayed notification, before and after the payment is confirmed', async () => {
+    const { app, member } = await setUp();
+    const pay = await buy(app, member, goodsCodes.uncounted);
+    expect((await postAs(app, NOTIFY, member, pay)).json()).toBe(true);
+    const again = expectEnvelope(await postAs(app, NOTIFY, member, pay), 400, 'BUSINESS_ERROR', 'PAY_NOTIFY_REPLAYED');
+    expect(again.error.message).toBe('该支付通知已处理');
+    await getAs(app, query(pay.orderNo), member);
+    const paid = expectEnvelope(await postAs(app, NOTIFY, member, pay), 400, 'BUSINESS_ERROR', 'ORDER_NOT_UNPAID');
+    expect(paid.error.message).toBe('该订单不是待付款订单');
+  });
+
+  it('does not exist outside sandbox mode, where nothing marks an order paid', async () => {
+    const { app } = await makeApp({ sandboxMode: false });
+    const member = await login(app, 'member01');
+    const pay = await buy(app, member, goodsCodes.uncounted);
+    expectEnvelope(await postAs(app, NOTIFY, member, pay), 404, 'SYSTEM_ERROR', 'NOT_FOUND');
+    expect((await getAs(app, query(pay.orderNo), member)).json().orderStatus).toBe('0');
+  });
+});
+
+/** The fields a payment request's signature covers. */
+function signed({ orderNo: _orderNo, sign: _sign, ...fields }: PaymentRequest): Record<string, string> {
+  return fields;
+}

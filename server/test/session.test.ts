@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { API_PREFIX } from '../src/app';
 import { requireMember } from '../src/auth';
 import { ApiError } from '../src/envelope';
@@ -8,57 +8,70 @@ import { expectEnvelope, getAs, login, makeApp, MINUTE } from './helpers';
 const MY_INFO = '/sanctra/api/user/getMyInfo';
 const AUTHORITY = '/sanctra/api/getAuthority';
 
+// Member-only routes that fail after the token was accepted.
+const failing = async (app: FastifyInstance) => {
+  await app.register(
+    async scope => {
+      requireMember(scope);
+      scope.get('/fails/business', async () => {
+        throw new ApiError(400, 'BUSINESS_ERROR', '库存不足', 'OUT_OF_STOCK');
+      });
+      scope.get('/fails/internal', async () => {
+        throw new Error('boom');
+      });
+      scope.get<{ Querystring: { page: number } }>(
+        '/fails/query',
+        {
+          schema: { querystring: { type: 'object', required: ['page'], properties: { page: { type: 'integer' } } } },
+        },
+        async request => ({ page: request.query.page }),
+      );
+    },
+    { prefix: API_PREFIX },
+  );
+};
+
+const tokenRows = (app: FastifyInstance) => app.services.tokens.rowCount();
+
 describe('token renewal', () => {
-  it('hands a new token on every successful answer while earlier ones stay valid', async () => {
-    const { app } = await makeApp();
-    const first = await login(app, 'leader01');
-
-    const a = await getAs(app, MY_INFO, first);
-    expect(a.statusCode).toBe(200);
-    const second = a.headers['x-sanctra-token'] as string;
-    expect(second).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(second).not.toBe(first);
-
-    const b = await getAs(app, AUTHORITY, first);
-    expect(b.statusCode).toBe(200);
-    const third = b.headers['x-sanctra-token'] as string;
-    expect(new Set([first, second, third]).size).toBe(3);
-
-    for (const token of [first, second, third]) {
-      expect((await getAs(app, AUTHORITY, token)).statusCode).toBe(200);
+  it('extends the token presented on every successful answer instead of writing a new row', async () => {
+    const { app, clock } = await makeApp();
+    const token = await login(app, 'leader01');
+    for (let i = 0; i < 5; i++) {
+      clock.advance(2 * MINUTE);
+      const res = await getAs(app, i % 2 ? MY_INFO : AUTHORITY, token);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-sanctra-token']).toBe(token);
     }
+    expect(tokenRows(app)).toBe(1);
   });
 
-  it('lets parallel calls on the same token all succeed', async () => {
+  it('lets parallel calls on the same token all succeed, and the token lives on', async () => {
     const { app } = await makeApp();
     const token = await login(app, 'member01');
-    const answers = await Promise.all(Array.from({ length: 5 }, () => getAs(app, MY_INFO, token)));
-    expect(answers.map(r => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
-    const renewed = answers.map(r => r.headers['x-sanctra-token'] as string);
-    expect(new Set(renewed).size).toBe(5);
-    expect((await getAs(app, MY_INFO, renewed[4])).statusCode).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => getAs(app, MY_INFO, token)));
+    expect(answers.map(r => r.statusCode)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map(r => r.headers['x-sanctra-token']))).toEqual(new Set([token]));
+    expect((await getAs(app, MY_INFO, token)).statusCode).toBe(200);
   });
 });
 
 describe('idle expiry', () => {
-  it('expires a token after the idle time; a renewed one lives its own full period', async () => {
-    const { app, clock } = await makeApp();
-    const first = await login(app, 'leader01');
+  it('expires a token after the idle time without a successful answer', async () => {
+    const { app, clock } = await makeApp({ extend: failing });
+    const token = await login(app, 'leader01');
 
     clock.advance(29 * MINUTE);
-    const res = await getAs(app, MY_INFO, first);
-    expect(res.statusCode).toBe(200);
-    const renewed = res.headers['x-sanctra-token'] as string;
+    expect((await getAs(app, MY_INFO, token)).statusCode).toBe(200);
+    // A refusal does not keep the session alive.
+    clock.advance(28 * MINUTE);
+    expectEnvelope(await getAs(app, '/sanctra/api/fails/business', token), 400, 'BUSINESS_ERROR', 'OUT_OF_STOCK');
+    clock.advance(1 * MINUTE); // 29 minutes after the last success
+    expect((await getAs(app, MY_INFO, token)).statusCode).toBe(200);
 
-    clock.advance(1 * MINUTE); // 30 minutes after login
-    const expired = await getAs(app, MY_INFO, first);
-    const body = expectEnvelope(expired, 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
+    clock.advance(30 * MINUTE);
+    const body = expectEnvelope(await getAs(app, MY_INFO, token), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
     expect(body.error.message).toBe('认证过期，请重新登录');
-
-    clock.advance(28 * MINUTE); // 29 minutes after renewal
-    expect((await getAs(app, MY_INFO, renewed)).statusCode).toBe(200);
-    clock.advance(1 * MINUTE);
-    expectEnvelope(await getAs(app, MY_INFO, renewed), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
   });
 
   it('honours a configured idle time', async () => {
@@ -66,7 +79,7 @@ describe('idle expiry', () => {
     const token = await login(app, 'leader01');
     clock.advance(5 * MINUTE - 1);
     expect((await getAs(app, AUTHORITY, token)).statusCode).toBe(200);
-    clock.advance(1);
+    clock.advance(5 * MINUTE);
     expectEnvelope(await getAs(app, AUTHORITY, token), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
   });
 
@@ -76,8 +89,83 @@ describe('idle expiry', () => {
     await login(app, 'member01');
     clock.advance(31 * MINUTE);
     await login(app, 'leader01');
-    const { n } = app.services.db.prepare('SELECT count(*) AS n FROM tokens').get() as { n: number };
-    expect(n).toBe(1);
+    expect(tokenRows(app)).toBe(1);
+  });
+
+  it('prunes expired rows as time passes, with nobody signing in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { app, clock } = await makeApp();
+      await login(app, 'leader01');
+      await login(app, 'member01');
+      clock.advance(31 * MINUTE);
+      expect(tokenRows(app)).toBe(2);
+      vi.advanceTimersByTime(MINUTE);
+      expect(tokenRows(app)).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('bounded token storage', () => {
+  it('keeps one row per session however busy, and at most ten sessions per member', async () => {
+    const { app } = await makeApp();
+    const first = await login(app, 'member01');
+    for (let i = 0; i < 100; i++) await getAs(app, MY_INFO, first);
+    expect(tokenRows(app)).toBe(1);
+
+    const later = [];
+    for (let i = 0; i < 30; i++) later.push(await login(app, 'member01'));
+    expect(tokenRows(app)).toBe(10);
+    // The oldest sessions ended; the ten newest work.
+    expectEnvelope(await getAs(app, MY_INFO, first), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
+    expectEnvelope(await getAs(app, MY_INFO, later[19]!), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
+    for (const token of later.slice(20)) expect((await getAs(app, MY_INFO, token)).statusCode).toBe(200);
+    // Another member's sessions are not touched.
+    const other = await login(app, 'leader01');
+    expect(tokenRows(app)).toBe(11);
+    expect((await getAs(app, MY_INFO, other)).statusCode).toBe(200);
+  });
+
+  it('honours a configured number of sessions per member', async () => {
+    const { app } = await makeApp({ tokensPerMember: 2 });
+    for (let i = 0; i < 5; i++) await login(app, 'member01');
+    expect(tokenRows(app)).toBe(2);
+  });
+
+  it('never fails a call in flight whose session ends meanwhile', async () => {
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    let entered!: () => void;
+    const inHandler = new Promise<void>(resolve => (entered = resolve));
+    const { app } = await makeApp({
+      tokensPerMember: 1,
+      extend: async a => {
+        await a.register(
+          async scope => {
+            requireMember(scope);
+            scope.get('/slow', async () => {
+              entered();
+              await held;
+              return true;
+            });
+          },
+          { prefix: API_PREFIX },
+        );
+      },
+    });
+    const token = await login(app, 'member01');
+    const slow = getAs(app, '/sanctra/api/slow', token);
+    // Once the slow call is past the guard, its session ends by a newer sign-in.
+    await inHandler;
+    const newer = await login(app, 'member01');
+    expect(app.services.tokens.resolve(token)).toBeNull();
+    release();
+    const res = await slow;
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toBe(true);
+    expect((await getAs(app, MY_INFO, newer)).statusCode).toBe(200);
   });
 });
 
@@ -108,29 +196,6 @@ describe('refused tokens', () => {
 });
 
 describe('failed authenticated answers carry no token', () => {
-  // Member-only routes that fail after the token was accepted.
-  const failing = async (app: FastifyInstance) => {
-    await app.register(
-      async scope => {
-        requireMember(scope);
-        scope.get('/fails/business', async () => {
-          throw new ApiError(400, 'BUSINESS_ERROR', '库存不足', 'OUT_OF_STOCK');
-        });
-        scope.get('/fails/internal', async () => {
-          throw new Error('boom');
-        });
-        scope.get<{ Querystring: { page: number } }>(
-          '/fails/query',
-          {
-            schema: { querystring: { type: 'object', required: ['page'], properties: { page: { type: 'integer' } } } },
-          },
-          async request => ({ page: request.query.page }),
-        );
-      },
-      { prefix: API_PREFIX },
-    );
-  };
-
   it.each([
     ['/sanctra/api/fails/business', 400, 'BUSINESS_ERROR', 'OUT_OF_STOCK'],
     ['/sanctra/api/fails/internal', 500, 'SYSTEM_ERROR', 'SYSTEM_ERROR'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { CODE_LIFETIME_MS, MAX_CHECKS, RESEND_INTERVAL_MS } from '../src/sms';
-import { expectEnvelope, getAs, login, makeApp, MINUTE } from './helpers';
+import { CODE_LIFETIME_MS, MAX_CHECKS, PROOF_LIFETIME_MS, RESEND_INTERVAL_MS } from '../src/sms';
+import { expectEnvelope, getAs, INJECTED_CLIENT, login, makeApp } from './helpers';
 
 const API = '/sanctra/api';
 const PHONE = '13912345678';
@@ -15,6 +15,7 @@ const check = async (app: FastifyInstance, msgId: string, code: string) => {
   return res.json() as boolean;
 };
 const codeOf = (app: FastifyInstance, phone = PHONE) => app.services.sms.lastSent(phone)!.code;
+const proven = (app: FastifyInstance, phone = PHONE) => app.services.sms.hasProof(phone, INJECTED_CLIENT);
 /** A six-digit code other than the right one. */
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -34,21 +35,26 @@ describe('GET /getSendMessage', () => {
     expect(sms).toContain(codeOf(app));
   });
 
-  it('sends one code a minute per number', async () => {
+  it('sends one code a minute per number; each code answers to its own id', async () => {
     const { app, clock } = await makeApp();
     const first = (await send(app)).body;
+    const firstCode = codeOf(app);
     clock.advance(RESEND_INTERVAL_MS - 1000);
-    const body = expectEnvelope(await send(app), 429, 'BUSINESS_ERROR', 'SMS_TOO_FREQUENT');
+    const res = await send(app);
+    const body = expectEnvelope(res, 429, 'BUSINESS_ERROR', 'SMS_TOO_FREQUENT');
     expect(body.error.message).toBe('验证码发送过于频繁，请1秒后再试');
+    expect(res.headers['retry-after']).toBe('1');
     expect((await send(app, '13912345679')).statusCode).toBe(200);
 
     clock.advance(1000);
     const second = await send(app);
     expect(second.statusCode).toBe(200);
     expect(second.body).not.toBe(first);
-    // Only the newest code of a number counts.
-    expect(await check(app, first, codeOf(app))).toBe(false);
-    expect(await check(app, second.body, codeOf(app))).toBe(true);
+    // A second code does not spoil the first: someone else may have asked for it.
+    const secondCode = codeOf(app);
+    if (secondCode !== firstCode) expect(await check(app, first, secondCode)).toBe(false);
+    expect(await check(app, first, firstCode)).toBe(true);
+    expect(await check(app, second.body, secondCode)).toBe(true);
   });
 
   it.each([
@@ -96,13 +102,15 @@ describe('GET /checkMessageCode', () => {
     expect(res.json()).toBe(false);
   });
 
-  it('expires a code after five minutes', async () => {
+  it.each([
+    [CODE_LIFETIME_MS - 1, true],
+    [CODE_LIFETIME_MS, false],
+  ])('%i ms after the send the code is %s', async (age, expected) => {
     const { app, clock } = await makeApp();
     const msgId = (await send(app)).body;
-    clock.advance(CODE_LIFETIME_MS - 1);
-    expect(await check(app, msgId, codeOf(app))).toBe(true);
-    clock.advance(1);
-    expect(await check(app, msgId, codeOf(app))).toBe(false);
+    const code = codeOf(app);
+    clock.advance(age);
+    expect(await check(app, msgId, code)).toBe(expected);
   });
 
   it.each([
@@ -114,20 +122,30 @@ describe('GET /checkMessageCode', () => {
     const code = codeOf(app);
     for (let i = 0; i < misses; i++) expect(await check(app, msgId, wrong(code))).toBe(false);
     expect(await check(app, msgId, code)).toBe(expected);
-    expect(app.services.sms.isVerified(PHONE)).toBe(expected);
+    expect(proven(app)).toBe(expected);
   });
 
-  it('proves the number for ten minutes', async () => {
+  it('proves the number to the client that checked, for a short while', async () => {
     const { app, clock } = await makeApp();
     const msgId = (await send(app)).body;
-    expect(app.services.sms.isVerified(PHONE)).toBe(false);
+    expect(proven(app)).toBe(false);
     expect(await check(app, msgId, wrong(codeOf(app)))).toBe(false);
-    expect(app.services.sms.isVerified(PHONE)).toBe(false);
+    expect(proven(app)).toBe(false);
     expect(await check(app, msgId, codeOf(app))).toBe(true);
-    clock.advance(10 * MINUTE - 1);
-    expect(app.services.sms.isVerified(PHONE)).toBe(true);
+    expect(app.services.sms.hasProof(PHONE, '127.0.0.1 another browser')).toBe(false);
+    expect(app.services.sms.hasProof(PHONE, '10.0.0.9 lightMyRequest')).toBe(false);
+    clock.advance(PROOF_LIFETIME_MS - 1);
+    expect(proven(app)).toBe(true);
     clock.advance(1);
-    expect(app.services.sms.isVerified(PHONE)).toBe(false);
+    expect(proven(app)).toBe(false);
+  });
+
+  it('retires a code once it has been checked successfully', async () => {
+    const { app } = await makeApp();
+    const msgId = (await send(app)).body;
+    const code = codeOf(app);
+    expect(await check(app, msgId, code)).toBe(true);
+    expect(await check(app, msgId, code)).toBe(false);
   });
 });
 

@@ -1,7 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
-import { business, checkUserId, newInvitCode, PHONE, phoneInvalid, phoneTaken, smsNotVerified } from '../account-rules';
-import { hashPassword } from '../passwords';
+import {
+  afterProof,
+  business,
+  checkUserId,
+  newInvitCode,
+  PHONE,
+  phoneInvalid,
+  phoneTaken,
+  smsNotVerified,
+} from '../account-rules';
+import { clientOf } from '../client';
+import { THROTTLE_MESSAGES } from '../throttle';
 
 interface RegisterBody {
   tel: string;
@@ -21,11 +31,11 @@ const passwordMissing = () => business('请输入密码', 'PASSWORD_REQUIRED');
 
 /**
  * Registration and password recovery, before sign-in. Neither body carries the SMS
- * code: each is accepted only for a phone number whose code was checked within the
- * last minutes, and uses that check up.
+ * code: each needs the proof that a code check of the number left for this client
+ * moments ago, and uses it up whatever then follows.
  */
 const accountRoutes: FastifyPluginAsync = async app => {
-  const { db, sms, tokens, now } = app.services;
+  const { db, sms, tokens, now, passwords, throttles } = app.services;
   const telTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE tel = ?');
   const userIdTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE user_id = ?');
   const invitCodeTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE invit_code = ?');
@@ -58,13 +68,18 @@ const accountRoutes: FastifyPluginAsync = async app => {
   }
 
   function checkNewMember(body: RegisterBody): string | null {
-    if (!PHONE.test(body.tel)) throw phoneInvalid();
     checkUserId(body.userId);
     if (body.password === '') throw passwordMissing();
-    if (!sms.isVerified(body.tel)) throw smsNotVerified();
     if (telTaken.get(body.tel)) throw phoneTaken();
     if (userIdTaken.get(body.userId)) throw business('该账号已被使用', 'USER_ID_TAKEN');
     return teamOf(body.invitCode.trim());
+  }
+
+  /** Counts the request and uses up the client's proof of the number, or refuses. */
+  function spendProof(tel: string, client: ReturnType<typeof clientOf>): void {
+    throttles.accountPerAddress.takeOrRefuse(client.address, THROTTLE_MESSAGES.other);
+    if (!PHONE.test(tel)) throw phoneInvalid();
+    if (!sms.useProof(tel, client.key)) throw smsNotVerified();
   }
 
   // Checked again inside the transaction: the hash is computed in between, and another
@@ -83,7 +98,6 @@ const accountRoutes: FastifyPluginAsync = async app => {
       at: now(),
     });
     grant.run(lastInsertRowid, 'appPhone');
-    sms.consume(body.tel);
   });
 
   app.post<{ Body: RegisterBody }>(
@@ -105,16 +119,18 @@ const accountRoutes: FastifyPluginAsync = async app => {
       },
     },
     async request => {
-      checkNewMember(request.body);
-      register(request.body, await hashPassword(request.body.password));
-      return true;
+      const client = clientOf(request);
+      spendProof(request.body.tel, client);
+      return afterProof(async () => {
+        checkNewMember(request.body);
+        register(request.body, await passwords.hash(request.body.password, client.address));
+        return true;
+      });
     },
   );
 
   function memberToReset(body: ResetBody): number {
-    if (!PHONE.test(body.tel)) throw phoneInvalid();
     if (body.password === '') throw passwordMissing();
-    if (!sms.isVerified(body.tel)) throw smsNotVerified();
     const user = byTel.get(body.tel);
     if (!user) throw business('该手机号码尚未注册', 'PHONE_NOT_REGISTERED');
     return user.id;
@@ -125,7 +141,6 @@ const accountRoutes: FastifyPluginAsync = async app => {
     setPassword.run(hash, userPk);
     // Whoever knew the old password is signed out everywhere.
     tokens.revokeMember(userPk);
-    sms.consume(body.tel);
   });
 
   app.post<{ Body: ResetBody }>(
@@ -145,9 +160,13 @@ const accountRoutes: FastifyPluginAsync = async app => {
       },
     },
     async request => {
-      memberToReset(request.body);
-      reset(request.body, await hashPassword(request.body.password));
-      return true;
+      const client = clientOf(request);
+      spendProof(request.body.tel, client);
+      return afterProof(async () => {
+        memberToReset(request.body);
+        reset(request.body, await passwords.hash(request.body.password, client.address));
+        return true;
+      });
     },
   );
 };

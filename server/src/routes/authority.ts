@@ -9,6 +9,8 @@ const authorityRoutes: FastifyPluginAsync = async app => {
   app.get(
     '/getAuthority',
     {
+      // The app's sign-in check asks this of every member, "appPhone" or not.
+      config: { withoutAppAuthority: true },
       schema: {
         response: {
           200: {

@@ -149,7 +149,7 @@ export const goodsTypeNotFound = () => new ApiError(400, 'BUSINESS_ERROR', '该�
 export const goodsNotFound = () => new ApiError(400, 'BUSINESS_ERROR', '该服务不存在或已下架', 'GOODS_NOT_FOUND');
 
 const catalogueRoutes: FastifyPluginAsync = async app => {
-  const { db, timeZone } = app.services;
+  const { db, timeZone, lapseUnpaid } = app.services;
   const typeColumns = 'goods_type_code, goods_type_name, goods_type_photo, date_create_flag, field_create_flag';
   const allTypes = db.prepare<[], GoodsTypeRow>(
     `SELECT ${typeColumns} FROM goods_types ORDER BY sort_order, goods_type_code`,
@@ -236,6 +236,8 @@ const catalogueRoutes: FastifyPluginAsync = async app => {
           ]);
       }
       if (!typeByCode.get(goodsTypeCode)) throw goodsTypeNotFound();
+      // Units of lapsed orders are back before the quantities are shown.
+      lapseUnpaid();
       return goodsOfType
         .all({
           typeCode: goodsTypeCode,
@@ -256,6 +258,7 @@ const catalogueRoutes: FastifyPluginAsync = async app => {
       },
     },
     async request => {
+      lapseUnpaid();
       const row = goodsByCode.get(request.params.goodsCode);
       if (!row) throw goodsNotFound();
       return toGoods(row);

@@ -65,7 +65,7 @@ type Window = { from: number | null; until: number | null };
 
 /** The member's own orders, a team leader's bill of the team's orders, and refund requests. */
 const orderHistoryRoutes: FastifyPluginAsync = async app => {
-  const { db, now } = app.services;
+  const { db, now, lapseUnpaid } = app.services;
 
   // Newest first; the row id breaks ties so the order never wobbles between calls.
   const ownOrders = db.prepare<
@@ -141,6 +141,8 @@ const orderHistoryRoutes: FastifyPluginAsync = async app => {
     async request => {
       const range = monthRange(request.body.dealTime, 'dealTime');
       const status = request.body.orderStatus || null;
+      // An unpaid order past its payment window shows as cancelled.
+      lapseUnpaid();
       return ownOrders.all({ userPk: request.member!.userPk, status, ...windowOf(range) }).map(row => ({
         orderCode: row.order_code,
         dealTime: row.deal_time,

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 import { ApiError } from '../envelope';
 import { localStamp } from '../local-day';
-import { newPrepayId, paymentRequest } from '../wxpay';
+import { newPrepayId, paymentRequest, verifyPaymentRequest, type PaymentRequest } from '../wxpay';
 import { goodsNotFound } from './catalogue';
 
 interface BuyBody {
@@ -27,6 +27,8 @@ interface OrderRow {
   goods_code: string;
   order_status: string;
   pay_notified_at: number | null;
+  prepay_id: string;
+  holds_unit: number;
 }
 
 const business = (message: string, code: string) => new ApiError(400, 'BUSINESS_ERROR', message, code);
@@ -34,6 +36,8 @@ const business = (message: string, code: string) => new ApiError(400, 'BUSINESS_
 const orderNotFound = () => business('订单不存在', 'ORDER_NOT_FOUND');
 
 const orderNoSchema = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' } as const;
+const notUnpaid = () => business('该订单不是待付款订单', 'ORDER_NOT_UNPAID');
+const lapsed = () => business('该订单已超时取消，请重新购买', 'ORDER_CANCELLED');
 
 const paymentRequestSchema = {
   type: 'object',
@@ -51,8 +55,26 @@ const paymentRequestSchema = {
   },
 } as const;
 
+// The notification carries the payment request as the purchase answered it, signature included.
+const notifySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: paymentRequestSchema.required,
+  properties: {
+    ...Object.fromEntries(paymentRequestSchema.required.map(key => [key, { type: 'string', maxLength: 128 }])),
+    orderNo: orderNoSchema,
+  },
+} as const;
+
+/**
+ * Purchases, the simulated payment notice and the order query. A purchase of a counted
+ * service takes its unit at once and holds it while the order is unpaid; an unpaid order
+ * that has not been paid within the payment window lapses ("2") and gives the unit back.
+ * WeChat never tells the merchant about a failed or cancelled payment, so lapsing is how
+ * those units come back too.
+ */
 const orderRoutes: FastifyPluginAsync = async app => {
-  const { db, now, timeZone, payKey } = app.services;
+  const { db, now, timeZone, payKey, sandboxMode, lapseUnpaid } = app.services;
 
   const goodsForSale = db.prepare<[string], GoodsForSale>(
     `SELECT goods_code, goods_his_no, goods_name, goods_price_fen, goods_amount, price_create_flag, amount_create_flag
@@ -68,11 +90,14 @@ const orderRoutes: FastifyPluginAsync = async app => {
     priceFen: number;
     dealTime: number;
     prepayId: string;
+    holdsUnit: number;
   }>(`INSERT INTO orders (order_code, user_pk, goods_code, goods_his_no, goods_name, deal_price_fen, order_status,
-        deal_time, prepay_id, updated_at)
-      VALUES (@orderCode, @userPk, @goodsCode, @goodsHisNo, @goodsName, @priceFen, '0', @dealTime, @prepayId, @dealTime)`);
+        deal_time, prepay_id, holds_unit, updated_at)
+      VALUES (@orderCode, @userPk, @goodsCode, @goodsHisNo, @goodsName, @priceFen, '0', @dealTime, @prepayId, @holdsUnit,
+        @dealTime)`);
   const ownOrder = db.prepare<[string, number], OrderRow>(
-    'SELECT id, order_code, goods_code, order_status, pay_notified_at FROM orders WHERE order_code = ? AND user_pk = ?',
+    `SELECT id, order_code, goods_code, order_status, pay_notified_at, prepay_id, holds_unit
+       FROM orders WHERE order_code = ? AND user_pk = ?`,
   );
   const markNotified = db.prepare<[number, number, number]>(
     `UPDATE orders SET pay_notified_at = ?, updated_at = ? WHERE id = ? AND pay_notified_at IS NULL`,
@@ -80,12 +105,20 @@ const orderRoutes: FastifyPluginAsync = async app => {
   // The status guard makes the confirmation happen at most once per order.
   // The paid time is also the time the order counts as done in team bills.
   const markPaid = db.prepare<{ at: number; id: number }>(
-    `UPDATE orders SET order_status = '1', paid_at = @at, done_at = @at, updated_at = @at
+    `UPDATE orders SET order_status = '1', holds_unit = 1, paid_at = @at, done_at = @at, updated_at = @at
       WHERE id = @id AND order_status = '0' AND pay_notified_at IS NOT NULL`,
   );
+  const cancel = db.prepare<{ at: number; id: number }>(
+    `UPDATE orders SET order_status = '2', updated_at = @at WHERE id = @id AND order_status = '0'`,
+  );
+  // The guard on the quantity makes taking a unit atomic: of two takers of the last one,
+  // the second changes nothing.
   const takeOne = db.prepare<[string]>(
     `UPDATE goods SET goods_amount = goods_amount - 1
       WHERE goods_code = ? AND amount_create_flag = '1' AND goods_amount > 0`,
+  );
+  const isCounted = db.prepare<[string], { one: number }>(
+    "SELECT 1 AS one FROM goods WHERE goods_code = ? AND amount_create_flag = '1'",
   );
   const statusOf = db.prepare<[number], { order_status: string }>('SELECT order_status FROM orders WHERE id = ?');
 
@@ -99,9 +132,8 @@ const orderRoutes: FastifyPluginAsync = async app => {
     if (goods.price_create_flag !== '1' || goods.goods_price_fen === null) {
       throw business('该服务暂不支持在线购买，请联系客服', 'GOODS_NOT_FOR_SALE');
     }
-    if (goods.amount_create_flag === '1' && !(goods.goods_amount !== null && goods.goods_amount > 0)) {
-      throw business('该服务已售罄', 'GOODS_SOLD_OUT');
-    }
+    const counted = goods.amount_create_flag === '1';
+    if (counted && takeOne.run(goods.goods_code).changes === 0) throw business('该服务已售罄', 'GOODS_SOLD_OUT');
     const at = now();
     const stamp = localStamp(timeZone, at);
     let orderCode: string;
@@ -117,6 +149,7 @@ const orderRoutes: FastifyPluginAsync = async app => {
       priceFen: goods.goods_price_fen,
       dealTime: at,
       prepayId,
+      holdsUnit: counted ? 1 : 0,
     });
     return paymentRequest(orderCode, prepayId, goods.goods_price_fen, at, payKey);
   });
@@ -125,8 +158,29 @@ const orderRoutes: FastifyPluginAsync = async app => {
     const order = ownOrder.get(orderNo, userPk);
     if (!order) throw orderNotFound();
     const at = now();
-    if (markPaid.run({ at, id: order.id }).changes === 1) takeOne.run(order.goods_code);
+    if (order.order_status === '0' && order.pay_notified_at !== null) {
+      // Orders from before units were held at purchase take theirs now, if one is left;
+      // a payment is never confirmed beyond the quantity.
+      const unitOk =
+        order.holds_unit === 1 || !isCounted.get(order.goods_code) || takeOne.run(order.goods_code).changes;
+      if (unitOk) markPaid.run({ at, id: order.id });
+      else cancel.run({ at, id: order.id });
+    }
     return { orderNo: order.order_code, orderStatus: statusOf.get(order.id)!.order_status };
+  });
+
+  const notify = db.transaction((userPk: number, request: PaymentRequest) => {
+    const order = ownOrder.get(request.orderNo, userPk);
+    if (!order) throw orderNotFound();
+    // Signed with the sandbox key, and for this very order: only the purchase answer has both.
+    if (!verifyPaymentRequest(request, payKey) || request.prepayid !== order.prepay_id) {
+      throw business('支付通知签名无效', 'PAY_SIGN_INVALID');
+    }
+    if (order.order_status === '2') throw lapsed();
+    if (order.order_status !== '0') throw notUnpaid();
+    if (order.pay_notified_at !== null) throw business('该支付通知已处理', 'PAY_NOTIFY_REPLAYED');
+    const at = now();
+    markNotified.run(at, at, order.id);
   });
 
   app.post<{ Body: BuyBody }>(
@@ -145,27 +199,25 @@ const orderRoutes: FastifyPluginAsync = async app => {
         response: { 200: paymentRequestSchema },
       },
     },
-    async request => buy(request.member!.userPk, request.body),
+    async request => {
+      lapseUnpaid();
+      return buy(request.member!.userPk, request.body);
+    },
   );
 
-  // What WeChat's server would tell the merchant once the member has paid.
-  app.post<{ Body: { orderNo: string } }>(
-    '/sandbox/wxpay/notify',
-    {
-      schema: {
-        body: { type: 'object', required: ['orderNo'], properties: { orderNo: orderNoSchema } },
-        response: { 200: { type: 'boolean' } },
+  // What WeChat's server would tell the merchant once the member has paid: only where
+  // payments are simulated.
+  if (sandboxMode) {
+    app.post<{ Body: PaymentRequest }>(
+      '/sandbox/wxpay/notify',
+      { schema: { body: notifySchema, response: { 200: { type: 'boolean' } } } },
+      async request => {
+        lapseUnpaid();
+        notify(request.member!.userPk, request.body);
+        return true;
       },
-    },
-    async request => {
-      const order = ownOrder.get(request.body.orderNo, request.member!.userPk);
-      if (!order) throw orderNotFound();
-      if (order.order_status !== '0') throw business('该订单不是待付款订单', 'ORDER_NOT_UNPAID');
-      const at = now();
-      markNotified.run(at, at, order.id);
-      return true;
-    },
-  );
+    );
+  }
 
   app.get<{ Querystring: { orderNo: string } }>(
     '/order/orderQuery',
@@ -181,7 +233,10 @@ const orderRoutes: FastifyPluginAsync = async app => {
         },
       },
     },
-    async request => confirm(request.member!.userPk, request.query.orderNo),
+    async request => {
+      lapseUnpaid();
+      return confirm(request.member!.userPk, request.query.orderNo);
+    },
   );
 };
 

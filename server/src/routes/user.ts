@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
 import {
+  afterProof,
   BIRTH_MIN,
   business,
   checkNickname,
@@ -13,8 +14,10 @@ import {
 } from '../account-rules';
 import { authExpired } from '../envelope';
 import { parseIsoDateOrDateTime } from '../iso-time';
-import { hashPassword, verifyPassword } from '../passwords';
+import { clientOf } from '../client';
+import { THROTTLE_MESSAGES, TooManyRequests } from '../throttle';
 import { TOKEN_HEADER } from '../tokens';
+import { accountKey } from './login';
 
 interface UserRow {
   user_id: string;
@@ -55,7 +58,7 @@ const myInfoSchema = {
 const PASSWORD_MAX = 128;
 
 const userRoutes: FastifyPluginAsync = async app => {
-  const { db, sms, tokens, now, timeZone } = app.services;
+  const { db, sms, tokens, now, timeZone, passwords, throttles } = app.services;
   const byPk = db.prepare<[number], UserRow>(
     `SELECT user_id, user_name, tel, sex, birth, user_photo, invit_code FROM users WHERE id = ?`,
   );
@@ -70,19 +73,25 @@ const userRoutes: FastifyPluginAsync = async app => {
     tel: db.prepare<[string, number]>('UPDATE users SET tel = ? WHERE id = ?'),
   };
 
-  app.get('/user/getMyInfo', { schema: { response: { 200: myInfoSchema } } }, async request => {
-    const row = byPk.get(request.member!.userPk);
-    if (!row) throw authExpired();
-    return {
-      userId: row.user_id,
-      userName: row.user_name ?? '',
-      tel: row.tel,
-      sex: row.sex,
-      birth: row.birth,
-      userPhoto: row.user_photo,
-      invitCode: row.invit_code,
-    };
-  });
+  // Asked beside the sign-in check, before the app knows whether the member may use it.
+  const withoutAppAuthority = { withoutAppAuthority: true };
+  app.get(
+    '/user/getMyInfo',
+    { config: withoutAppAuthority, schema: { response: { 200: myInfoSchema } } },
+    async request => {
+      const row = byPk.get(request.member!.userPk);
+      if (!row) throw authExpired();
+      return {
+        userId: row.user_id,
+        userName: row.user_name ?? '',
+        tel: row.tel,
+        sex: row.sex,
+        birth: row.birth,
+        userPhoto: row.user_photo,
+        invitCode: row.invit_code,
+      };
+    },
+  );
 
   app.post<{ Body: PasswordBody }>(
     '/user/updatePassword',
@@ -105,9 +114,18 @@ const userRoutes: FastifyPluginAsync = async app => {
       const { oldPassword, newPassword } = request.body;
       const row = passwordOf.get(userPk);
       if (!row) throw authExpired();
-      if (!(await verifyPassword(oldPassword, row.password_hash))) throw business('原密码不正确', 'OLD_PASSWORD_WRONG');
+      const client = clientOf(request);
+      // Guessing the password here counts as failed sign-ins of the account.
+      const perAccount = throttles.signInPerAccount;
+      const account = accountKey(userPk);
+      if (!perAccount.take(account))
+        throw new TooManyRequests(THROTTLE_MESSAGES.signIn, perAccount.retryAfter(account));
+      if (!(await passwords.verify(oldPassword, row.password_hash, client.address))) {
+        throw business('原密码不正确', 'OLD_PASSWORD_WRONG');
+      }
+      perAccount.giveBack(account);
       if (newPassword === '') throw business('请输入新密码', 'PASSWORD_REQUIRED');
-      const hash = await hashPassword(newPassword);
+      const hash = await passwords.hash(newPassword, client.address);
       db.transaction(() => {
         setPassword.run(hash, userPk);
         // Other devices signed in with the old password are signed out; this one stays.
@@ -119,12 +137,10 @@ const userRoutes: FastifyPluginAsync = async app => {
   );
 
   const changeTel = db.transaction((userPk: number, tel: string) => {
-    if (!sms.isVerified(tel)) throw smsNotVerified();
     const owner = telOwner.get(tel);
     if (owner?.id === userPk) throw business('新手机号码与当前号码相同', 'PHONE_UNCHANGED');
     if (owner) throw phoneTaken();
     update.tel.run(tel, userPk);
-    sms.consume(tel);
   });
 
   function birthOf(value: string | number): number {
@@ -168,8 +184,12 @@ const userRoutes: FastifyPluginAsync = async app => {
       } else if ('sex' in change) update.sex.run(change.sex, userPk);
       else if ('birth' in change) update.birth.run(birthOf(change.birth), userPk);
       else {
+        // A phone change is an account request: it spends the client's proof of the new number.
+        const client = clientOf(request);
+        throttles.accountPerAddress.takeOrRefuse(client.address, THROTTLE_MESSAGES.other);
         if (!PHONE.test(change.tel)) throw phoneInvalid();
-        changeTel(userPk, change.tel);
+        if (!sms.useProof(change.tel, client.key)) throw smsNotVerified();
+        await afterProof(async () => changeTel(userPk, change.tel));
       }
       return true;
     },

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import '../context';
+import { clientOf } from '../client';
+import { THROTTLE_MESSAGES } from '../throttle';
 
 /**
  * SMS codes and the "is it taken" questions. Registration and password recovery ask
  * them before anyone is signed in, the phone change while signed in, so they are public.
  */
 const verificationRoutes: FastifyPluginAsync = async app => {
-  const { db, sms } = app.services;
+  const { db, sms, throttles } = app.services;
   const telTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE tel = ?');
   const userIdTaken = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE user_id = ?');
 
@@ -26,8 +28,13 @@ const verificationRoutes: FastifyPluginAsync = async app => {
         },
       },
     },
-    // The app reads the message id as plain text.
-    async (request, reply) => reply.type('text/plain; charset=utf-8').send(sms.send(request.query.phone)),
+    async (request, reply) => {
+      const { phone } = request.query;
+      throttles.smsPerAddress.takeOrRefuse(clientOf(request).address, THROTTLE_MESSAGES.sms);
+      throttles.smsPerNumber.takeOrRefuse(phone, THROTTLE_MESSAGES.sms);
+      // The app reads the message id as plain text.
+      return reply.type('text/plain; charset=utf-8').send(sms.send(phone));
+    },
   );
 
   // Anything malformed, unknown, stale or over the limit is simply "no": the screen then
@@ -45,7 +52,11 @@ const verificationRoutes: FastifyPluginAsync = async app => {
     },
     async request => {
       const { msgId, code } = request.query;
-      return !!msgId && msgId.length <= 64 && !!code && /^\d{6}$/.test(code) && sms.check(msgId, code);
+      if (!msgId || msgId.length > 64 || !code || !/^\d{6}$/.test(code)) return false;
+      const phone = sms.phoneOf(msgId);
+      if (!phone) return false;
+      throttles.checksPerNumber.takeOrRefuse(phone, THROTTLE_MESSAGES.check);
+      return sms.check(msgId, code, clientOf(request).key);
     },
   );
 
@@ -61,7 +72,10 @@ const verificationRoutes: FastifyPluginAsync = async app => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async request => !!telTaken.get(request.params.tel),
+    async request => {
+      throttles.uniquePerAddress.takeOrRefuse(clientOf(request).address, THROTTLE_MESSAGES.other);
+      return !!telTaken.get(request.params.tel);
+    },
   );
 
   app.get<{ Params: { userId: string } }>(
@@ -72,7 +86,10 @@ const verificationRoutes: FastifyPluginAsync = async app => {
         response: { 200: { type: 'boolean' } },
       },
     },
-    async request => !!userIdTaken.get(request.params.userId),
+    async request => {
+      throttles.uniquePerAddress.takeOrRefuse(clientOf(request).address, THROTTLE_MESSAGES.other);
+      return !!userIdTaken.get(request.params.userId);
+    },
   );
 };
 
