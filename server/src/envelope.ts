@@ -141,6 +141,7 @@ export function frameworkErrorHandler(origins: readonly string[]) {
   return (err: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const origin = request.headers.origin;
     reply.headers(corsHeaders(origins, typeof origin === 'string' ? origin : undefined));
+    reply.header('Cache-Control', 'no-store');
     if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') {
       void send(reply, 414, envelope('VALIDATE_ERROR', MESSAGES.urlTooLong, 'URL_TOO_LONG'));
     } else {

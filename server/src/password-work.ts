@@ -20,12 +20,27 @@ export class FairQueue {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running += 1;
-        task()
-          .then(resolve, reject)
-          .finally(() => {
-            this.running -= 1;
-            this.next();
-          });
+        // The slot is handed on before the caller hears the outcome.
+        const done = () => {
+          this.running -= 1;
+          this.next();
+        };
+        let work: Promise<T>;
+        try {
+          work = task();
+        } catch (err) {
+          work = Promise.reject(err);
+        }
+        work.then(
+          value => {
+            done();
+            resolve(value);
+          },
+          (err: unknown) => {
+            done();
+            reject(err);
+          },
+        );
       };
       const queue = this.waiting.get(key);
       if (queue) queue.push(start);

@@ -457,3 +457,135 @@ describe('POST /user/updateMyInfo', () => {
     expectEnvelope(await postAs(app, UPDATE_INFO, undefined, { sex: '1' }), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
   });
 });
+
+describe('attacks on the SMS check', () => {
+  // The member's phone, a stranger elsewhere, and another browser on the member's own network.
+  const MEMBER = { remoteAddress: '10.0.0.2', ua: 'MemberPhone/1.0' };
+  const STRANGER = { remoteAddress: '10.6.6.6', ua: 'Attacker/1.0' };
+  const NEIGHBOUR = { remoteAddress: '10.0.0.2', ua: 'OtherBrowser/2.0' };
+  type From = typeof MEMBER;
+  const keyOf = (from: From) => `${from.remoteAddress} ${from.ua}`;
+
+  const call = (
+    app: FastifyInstance,
+    from: From,
+    method: 'GET' | 'POST',
+    url: string,
+    token?: string,
+    payload?: object,
+  ) =>
+    app.inject({
+      method,
+      url,
+      remoteAddress: from.remoteAddress,
+      headers: { 'user-agent': from.ua, ...(token ? { 'x-sanctra-token': token } : {}) },
+      ...(payload ? { payload } : {}),
+    });
+
+  async function passCheck(app: FastifyInstance, from: From, tel: string): Promise<{ msgId: string; code: string }> {
+    const sent = await call(app, from, 'GET', `${API}/getSendMessage?phone=${tel}`);
+    expect(sent.statusCode, sent.body).toBe(200);
+    const code = app.services.sms.lastSent(tel)!.code;
+    const check = await call(app, from, 'GET', `${API}/checkMessageCode?msgId=${sent.body}&code=${code}`);
+    expect(check.json()).toBe(true);
+    return { msgId: sent.body, code };
+  }
+
+  interface AccountRequest {
+    tel: string;
+    /** The request, made by `from` (signed in where the request needs it). */
+    send: (app: FastifyInstance, from: From, mine: boolean) => Promise<{ statusCode: number; json: () => unknown }>;
+    /** What shows that the member, not the stranger, got the account. */
+    outcome: (app: FastifyInstance) => Promise<void>;
+  }
+
+  const requests: [string, AccountRequest][] = [
+    [
+      'password reset',
+      {
+        tel: '13800000002',
+        send: (app, from, mine) =>
+          call(app, from, 'POST', RESET, undefined, { tel: '13800000002', password: mine ? 'mine-1' : 'stolen-1' }),
+        outcome: async app => {
+          expect((await signIn(app, 'member01', 'stolen-1')).statusCode).toBe(400);
+          expect((await signIn(app, 'member01', 'mine-1')).statusCode).toBe(200);
+        },
+      },
+    ],
+    [
+      'registration',
+      {
+        tel: NEW_PHONE,
+        send: (app, from, mine) =>
+          call(app, from, 'POST', REGISTER, undefined, newMember({ userId: mine ? 'mine9' : 'thief9' })),
+        outcome: async app => {
+          expect(userBy(app, 'tel', NEW_PHONE)!.user_id).toBe('mine9');
+          expect(userBy(app, 'user_id', 'thief9')).toBeUndefined();
+        },
+      },
+    ],
+    [
+      'phone change',
+      {
+        tel: NEW_PHONE,
+        send: async (app, from, mine) => {
+          const token = await login(app, mine ? 'member01' : 'leader01');
+          return call(app, from, 'POST', UPDATE_INFO, token, { tel: NEW_PHONE });
+        },
+        outcome: async app => {
+          expect(userBy(app, 'user_id', 'member01')!.tel).toBe(NEW_PHONE);
+          expect(userBy(app, 'user_id', 'leader01')!.tel).toBe('13800000001');
+        },
+      },
+    ],
+  ];
+
+  it.each(requests)(
+    "%s: a stranger's requests around the member's check never win nor spoil the member's",
+    async (_case, request) => {
+      const { app } = await makeApp();
+      const refusedAll = async (from: From, times: number) => {
+        for (let i = 0; i < times; i++) {
+          const res = await request.send(app, from, false);
+          expect([400, 429]).toContain(res.statusCode);
+          expect((res.json() as { error: { code: string } }).error.code).toMatch(
+            /^(SMS_NOT_VERIFIED|TOO_MANY_REQUESTS)$/,
+          );
+        }
+      };
+      await refusedAll(STRANGER, 20);
+      await passCheck(app, MEMBER, request.tel);
+      // The check proves the number to the member's browser alone.
+      await refusedAll(STRANGER, 20);
+      await refusedAll(NEIGHBOUR, 3);
+      expect(app.services.sms.hasProof(request.tel, keyOf(MEMBER))).toBe(true);
+
+      const mine = await request.send(app, MEMBER, true);
+      expect(mine.statusCode).toBe(200);
+      expect(mine.json()).toBe(true);
+      await request.outcome(app);
+      await refusedAll(STRANGER, 1);
+    },
+  );
+
+  it('cannot use a code again once it has passed: check, reset, check again, reset again', async () => {
+    const { app } = await makeApp();
+    const { msgId, code } = await passCheck(app, MEMBER, '13800000002');
+    const reset = (password: string) => call(app, MEMBER, 'POST', RESET, undefined, { tel: '13800000002', password });
+    expect((await reset('first-1')).json()).toBe(true);
+    const again = await call(app, MEMBER, 'GET', `${API}/checkMessageCode?msgId=${msgId}&code=${code}`);
+    expect(again.json()).toBe(false);
+    expectEnvelope(await reset('second-2'), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+    expect((await signIn(app, 'member01', 'first-1')).statusCode).toBe(200);
+  });
+
+  it('lets a passed check serve one request only, even a refused one', async () => {
+    const { app } = await makeApp();
+    await passCheck(app, MEMBER, NEW_PHONE);
+    const register = (invitCode: string) => call(app, MEMBER, 'POST', REGISTER, undefined, newMember({ invitCode }));
+    const typo = expectEnvelope(await register('NOPE2345'), 400, 'BUSINESS_ERROR', 'INVIT_CODE_UNKNOWN');
+    expect(typo.error.message).toBe(spent('邀请码不存在，请确认后重新输入'));
+    expectEnvelope(await register(TEAM_CODE), 400, 'BUSINESS_ERROR', 'SMS_NOT_VERIFIED');
+    expect(userBy(app, 'tel', NEW_PHONE)).toBeUndefined();
+  });
+});

@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { type AddressInfo, connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { expectEnvelope, getAs, login, makeApp } from './helpers';
 
@@ -122,5 +124,108 @@ describe('request log', () => {
     expect(lines[2]).toMatch(/^POST \/sanctra\/api\/login 400 /);
     const all = lines.join('\n');
     for (const secret of [token, 'demo1234', 'wrong-pass', 'debug', 'leader01']) expect(all).not.toContain(secret);
+  });
+});
+
+describe('every answer carries the envelope, CORS and nosniff', () => {
+  const API = '/sanctra/api';
+  const expectEdgeHeaders = (headers: Record<string, unknown>) => {
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['access-control-allow-origin']).toBe(ALLOWED);
+    expect(headers['access-control-allow-credentials']).toBe('true');
+  };
+
+  it.each<[string, string, string, number, string, string]>([
+    ['a bad escape in a public path', 'GET', `${API}/user/checkUnique/%ZZ`, 400, 'VALIDATE_ERROR', 'BAD_URL'],
+    ['a bad escape in a member path', 'GET', `${API}/goods/goodsDetails/%E4%ZZ`, 400, 'VALIDATE_ERROR', 'BAD_URL'],
+    ['a bad escape in an unknown path', 'GET', `${API}/nope%ZZ`, 400, 'VALIDATE_ERROR', 'BAD_URL'],
+    [
+      'a path parameter of 501 characters',
+      'GET',
+      `${API}/user/checkUnique/${'a1'.repeat(250)}a`,
+      414,
+      'VALIDATE_ERROR',
+      'URL_TOO_LONG',
+    ],
+    ['a bad escape in a query', 'GET', `${API}/getSendMessage?phone=%ZZ`, 400, 'VALIDATE_ERROR', 'INVALID_PARAMS'],
+    ['a body of the wrong type', 'POST', `${API}/login`, 400, 'VALIDATE_ERROR', 'INVALID_CONTENT_TYPE'],
+    ['an unknown path', 'GET', `${API}/nope`, 404, 'SYSTEM_ERROR', 'NOT_FOUND'],
+    ['a missing token', 'GET', `${API}/getAuthority`, 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED'],
+  ])('%s', async (_case, method, url, httpStatus, status, code) => {
+    const { app } = await makeApp();
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { origin: ALLOWED, ...(method === 'POST' ? { 'content-type': 'application/xml' } : {}) },
+      ...(method === 'POST' ? { payload: '<login/>' } : {}),
+    });
+    expectEnvelope(res, httpStatus, status, code);
+    expectEdgeHeaders(res.headers);
+  });
+
+  it('answers a long path parameter the route can read, and one past the limit with the envelope', async () => {
+    const { app } = await makeApp();
+    const token = await login(app, 'member01');
+    // An account name far too long to be anyone's is simply not taken.
+    expect((await getAs(app, `${API}/user/checkUnique/${'a1'.repeat(100)}`)).json()).toBe(false);
+    const detail = await getAs(app, `${API}/goods/goodsDetails/${'2'.repeat(101)}`, token, { origin: ALLOWED });
+    expectEnvelope(detail, 400, 'VALIDATE_ERROR', 'INVALID_PARAMS');
+    expectEdgeHeaders(detail.headers);
+  });
+
+  it('puts nosniff on successes and preflights too, and no-store on member data', async () => {
+    const { app } = await makeApp();
+    const token = await login(app, 'member01');
+    const answers = [
+      await getAs(app, `${API}/news/newsList?typeCode=1`, token, { origin: ALLOWED }),
+      await getAs(app, `${API}/getSendMessage?phone=13912345678`, undefined, { origin: ALLOWED }),
+      await app.inject({
+        method: 'OPTIONS',
+        url: `${API}/login`,
+        headers: { origin: ALLOWED, 'access-control-request-method': 'POST' },
+      }),
+    ];
+    for (const res of answers) {
+      expect(res.statusCode).toBeLessThan(300);
+      expectEdgeHeaders(res.headers);
+    }
+    expect(answers[0]!.headers['cache-control']).toBe('no-store');
+  });
+
+  describe('requests Node cannot parse, on a real socket', () => {
+    async function rawExchange(request: string): Promise<string> {
+      const { app } = await makeApp();
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const socket = connect(port, '127.0.0.1');
+      socket.write(request);
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', chunk => (answer += chunk));
+      await once(socket, 'close');
+      return answer;
+    }
+
+    it.each([
+      ['a malformed header line', 'this is no header', 400, 'BAD_REQUEST'],
+      ['headers over the size limit', `X-Filler: ${'x'.repeat(20_000)}`, 431, 'HEADERS_TOO_LARGE'],
+    ])('answers %s with the envelope and the CORS headers of its origin', async (_case, line, httpStatus, code) => {
+      const answer = await rawExchange(
+        `GET ${API}/getAuthority HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${ALLOWED}\r\n${line}\r\n\r\n`,
+      );
+      const [head, body] = answer.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1.1 ${httpStatus} `));
+      expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+      expect(head).toContain(`\r\nAccess-Control-Allow-Origin: ${ALLOWED}\r\n`);
+      expect(JSON.parse(body!)).toMatchObject({ status: 'VALIDATE_ERROR', error: { code }, detailErrors: [] });
+    });
+
+    it('gives no CORS headers to an origin that is not allowed', async () => {
+      const answer = await rawExchange(
+        `GET ${API}/getAuthority HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://evil.test\r\nbroken\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1.1 400 /);
+      expect(answer).not.toContain('Access-Control-Allow-Origin');
+    });
   });
 });

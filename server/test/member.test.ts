@@ -1,7 +1,8 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { demoAccounts } from '../src/demo-accounts';
-import { getAs, login, makeApp } from './helpers';
+import { goodsCodes } from '../src/demo-catalogue';
+import { expectEnvelope, getAs, login, makeApp, postAs } from './helpers';
 
 describe('GET /getAuthority', () => {
   it.each([
@@ -97,5 +98,84 @@ describe('GET /user/getMyInfo', () => {
     const alphaAt = (x: number, y: number) => raw[y * (64 * 4 + 1) + 1 + x * 4 + 3];
     expect(alphaAt(0, 0)).toBe(0); // outside the circle
     expect(alphaAt(32, 5)).toBe(255); // inside it
+  });
+});
+
+describe('a member without "appPhone"', () => {
+  const API = '/sanctra/api';
+  // Every member call the app makes besides the two the sign-in check needs.
+  const refused: [string, string, object?][] = [
+    ['GET', `${API}/news/newsList?typeCode=1`],
+    ['GET', `${API}/news/getNews/P0001`],
+    ['GET', `${API}/goodstype/goodstypeList`],
+    ['GET', `${API}/goodstype/getGoodsType/101`],
+    ['POST', `${API}/goods/goodsList/101`, { goodsDate: '', fieldCode: '' }],
+    ['GET', `${API}/goods/goodsDetails/${goodsCodes.uncounted}`],
+    ['GET', `${API}/field/getFieldList`],
+    ['POST', `${API}/goods/goodsBuying`, { goodsCode: goodsCodes.uncounted, goodsHisNo: 1 }],
+    ['GET', `${API}/order/orderQuery?orderNo=DEMO0101`],
+    ['POST', `${API}/order/orderList`, { dealTime: [], orderStatus: null }],
+    ['POST', `${API}/order/teamBillList`, { doneTime: [] }],
+    ['POST', `${API}/order/goodsRefund`, { orderCode: 'DEMO0101' }],
+    ['POST', `${API}/user/updatePassword`, { oldPassword: 'demo1234', newPassword: 'x1' }],
+    ['POST', `${API}/user/updateMyInfo`, { sex: '1' }],
+  ];
+
+  it.each(refused)('is refused %s %s with "无权限使用APP"', async (method, url, payload) => {
+    const { app } = await makeApp();
+    const token = await login(app, 'guest01');
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'x-sanctra-token': token, origin: 'http://localhost:8100' },
+      ...(payload ? { payload } : {}),
+    });
+    const body = expectEnvelope(res, 400, 'BUSINESS_ERROR', 'NO_APP_AUTHORITY');
+    expect(body.error.message).toBe('无权限使用APP');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('cannot buy and pay by going to a service by its address', async () => {
+    const { app } = await makeApp();
+    const guest = await login(app, 'guest01');
+    const orders = () => app.services.db.prepare("SELECT count(*) FROM orders WHERE order_code NOT LIKE 'DEMO%'");
+    const buy = await postAs(app, `${API}/goods/goodsBuying`, guest, {
+      goodsCode: goodsCodes.pricedCounted,
+      goodsHisNo: 1,
+    });
+    expectEnvelope(buy, 400, 'BUSINESS_ERROR', 'NO_APP_AUTHORITY');
+    expect(orders().pluck().get()).toBe(0);
+    // A real purchase answer, replayed under the guest's token, pays nothing either.
+    const member = await login(app, 'member01');
+    const pay = (
+      await postAs(app, `${API}/goods/goodsBuying`, member, { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 })
+    ).json();
+    expectEnvelope(
+      await postAs(app, `${API}/sandbox/wxpay/notify`, guest, pay),
+      400,
+      'BUSINESS_ERROR',
+      'NO_APP_AUTHORITY',
+    );
+  });
+
+  it('still gets the answers the sign-in check asks for', async () => {
+    const { app } = await makeApp();
+    const token = await login(app, 'guest01');
+    expect((await getAs(app, `${API}/getAuthority`, token)).json()).toEqual([]);
+    expect((await getAs(app, `${API}/user/getMyInfo`, token)).json().userId).toBe('guest01');
+  });
+
+  it('loses the rest of the API the moment the authority is taken away', async () => {
+    const { app } = await makeApp();
+    const token = await login(app, 'member01');
+    const news = () => getAs(app, `${API}/news/newsList?typeCode=1`, token);
+    expect((await news()).statusCode).toBe(200);
+    app.services.db
+      .prepare(
+        "DELETE FROM user_authorities WHERE authority = 'appPhone' AND user_pk = (SELECT id FROM users WHERE user_id = 'member01')",
+      )
+      .run();
+    expectEnvelope(await news(), 400, 'BUSINESS_ERROR', 'NO_APP_AUTHORITY');
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { CODE_LIFETIME_MS, MAX_CHECKS, PROOF_LIFETIME_MS, RESEND_INTERVAL_MS } from '../src/sms';
+import { CODE_LIFETIME_MS, MAX_CHECKS, PROOF_LIFETIME_MS, RESEND_INTERVAL_MS, SmsGate } from '../src/sms';
 import { expectEnvelope, getAs, INJECTED_CLIENT, login, makeApp } from './helpers';
 
 const API = '/sanctra/api';
@@ -194,5 +194,31 @@ describe('GET /sanctra/test/last-sms-code', () => {
     const { app } = await makeApp();
     await send(app);
     expectEnvelope(await getAs(app, `/sanctra/test/last-sms-code?phone=${PHONE}`), 404, 'SYSTEM_ERROR', 'NOT_FOUND');
+  });
+});
+
+describe('the SMS store', () => {
+  it('finds each of 50,000 stored codes by its id, and drops codes as they expire', () => {
+    let now = 0;
+    const sms = new SmsGate({ now: () => now, log: () => {} });
+    const phone = (i: number) => `139${String(i).padStart(8, '0')}`;
+    const ids: string[] = [];
+    // 50,000 numbers over four minutes.
+    for (let i = 0; i < 50_000; i++) {
+      now = Math.floor((i * 4 * 60_000) / 50_000);
+      ids.push(sms.send(phone(i)));
+    }
+    for (const i of [0, 25_000, 49_999]) expect(sms.phoneOf(ids[i]!)).toBe(phone(i));
+    const code = sms.lastSent(phone(49_999))!.code;
+    expect(sms.check(ids[49_999]!, code, 'client')).toBe(true);
+
+    // Past the first codes' lifetime a send drops them; later ones stay.
+    now = CODE_LIFETIME_MS + 60_000;
+    sms.send('13800000099');
+    expect(sms.phoneOf(ids[0]!)).toBeNull();
+    expect(sms.lastSent(phone(0))).toBeNull();
+    expect(sms.phoneOf(ids[40_000]!)).toBe(phone(40_000));
+    // A number whose code expired may have a new one at once.
+    expect(() => sms.send(phone(0))).not.toThrow();
   });
 });
