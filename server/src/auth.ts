@@ -9,8 +9,11 @@ export const noAppAuthority = () => new ApiError(400, 'BUSINESS_ERROR', '无权�
 /**
  * Guards every route registered in `scope`: the request must carry a live token in
  * X-SANCTRA-TOKEN, from a member with "appPhone" unless the route says otherwise
- * (`config.withoutAppAuthority`), and each successful answer extends the token's life
- * and hands it back. Checked on onRequest so a refused caller never gets its body parsed.
+ * (`config.withoutAppAuthority`), and each successful answer extends the token's life.
+ * Checked on onRequest so a refused caller never gets its body parsed.
+ *
+ * Answers carry no token: the one presented lives on, and an answer that arrives after
+ * the app has forgotten its session (a refused member, a sign-out) must not bring it back.
  */
 export function requireMember(scope: FastifyInstance): void {
   const { tokens } = scope.services;
@@ -26,10 +29,7 @@ export function requireMember(scope: FastifyInstance): void {
   });
 
   scope.addHook('onSend', async (request, reply, payload) => {
-    if (request.member && reply.statusCode >= 200 && reply.statusCode < 300) {
-      tokens.renew(request.member);
-      reply.header(TOKEN_HEADER, request.headers[TOKEN_HEADER.toLowerCase()]);
-    }
+    if (request.member && reply.statusCode >= 200 && reply.statusCode < 300) tokens.renew(request.member);
     return payload;
   });
 }

@@ -269,12 +269,9 @@ describe('POST /user/updatePassword', () => {
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toBe(true);
     expect(res.headers['cache-control']).toBe('no-store');
-    const renewed = res.headers['x-sanctra-token'] as string;
-    expect(renewed).toBeTruthy();
 
     expect((await signIn(app, 'member01', 'fresh-1')).statusCode).toBe(200);
     expect((await signIn(app, 'member01', DEFAULT_DEMO_PASSWORD)).statusCode).toBe(400);
-    expect((await getAs(app, `${API}/user/getMyInfo`, renewed)).statusCode).toBe(200);
     expect((await getAs(app, `${API}/user/getMyInfo`, token)).statusCode).toBe(200);
     expectEnvelope(await getAs(app, `${API}/user/getMyInfo`, other), 403, 'BUSINESS_ERROR', 'AUTH_EXPIRED');
   });
@@ -410,9 +407,7 @@ describe('POST /user/updateMyInfo', () => {
     const res = await postAs(app, UPDATE_INFO, token, { tel: NEW_PHONE });
     expect(res.json()).toBe(true);
     expect(row().tel).toBe(NEW_PHONE);
-    expect((await getAs(app, `${API}/user/getMyInfo`, res.headers['x-sanctra-token'] as string)).json().tel).toBe(
-      NEW_PHONE,
-    );
+    expect((await getAs(app, `${API}/user/getMyInfo`, token)).json().tel).toBe(NEW_PHONE);
     expect((await signIn(app, NEW_PHONE, DEFAULT_DEMO_PASSWORD)).statusCode).toBe(200);
     expect((await signIn(app, '13800000002', DEFAULT_DEMO_PASSWORD)).statusCode).toBe(400);
 

@@ -22,7 +22,7 @@ describe('GET /news/newsList', () => {
     const res = await getAs(app, `${LIST}?typeCode=1`, await login(app, 'member01'));
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.headers['x-sanctra-token']).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.headers['x-sanctra-token']).toBeUndefined();
     const items = res.json() as Record<string, unknown>[];
     expect(items).toHaveLength(12);
     for (const item of items) {

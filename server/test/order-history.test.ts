@@ -50,7 +50,7 @@ async function orderList(app: FastifyInstance, token: string, dealTime: string[]
   const res = await postAs(app, ORDER_LIST, token, { dealTime, orderStatus });
   expect(res.statusCode, res.body).toBe(200);
   expect(res.headers['cache-control']).toBe('no-store');
-  expect(res.headers['x-sanctra-token']).toBeTruthy();
+  expect(res.headers['x-sanctra-token']).toBeUndefined();
   return res.json() as OrderAnswer[];
 }
 

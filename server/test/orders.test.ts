@@ -59,7 +59,7 @@ describe('POST /goods/goodsBuying', () => {
     const res = await postAs(app, BUY, member, { goodsCode: goodsCodes.pricedCounted, goodsHisNo: 1 });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.headers['x-sanctra-token']).toBeTruthy();
+    expect(res.headers['x-sanctra-token']).toBeUndefined();
     const pay = res.json() as PaymentRequest;
     expect(Object.keys(pay)).toEqual([
       'orderNo',

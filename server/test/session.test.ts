@@ -37,11 +37,13 @@ describe('token renewal', () => {
   it('extends the token presented on every successful answer instead of writing a new row', async () => {
     const { app, clock } = await makeApp();
     const token = await login(app, 'leader01');
-    for (let i = 0; i < 5; i++) {
-      clock.advance(2 * MINUTE);
+    // An hour of use, never idle for half an hour, on the one token.
+    for (let i = 0; i < 6; i++) {
+      clock.advance(10 * MINUTE);
       const res = await getAs(app, i % 2 ? MY_INFO : AUTHORITY, token);
       expect(res.statusCode).toBe(200);
-      expect(res.headers['x-sanctra-token']).toBe(token);
+      // Nothing to store: the token presented is still the one to use.
+      expect(res.headers['x-sanctra-token']).toBeUndefined();
     }
     expect(tokenRows(app)).toBe(1);
   });
@@ -51,7 +53,6 @@ describe('token renewal', () => {
     const token = await login(app, 'member01');
     const answers = await Promise.all(Array.from({ length: 20 }, () => getAs(app, MY_INFO, token)));
     expect(answers.map(r => r.statusCode)).toEqual(Array(20).fill(200));
-    expect(new Set(answers.map(r => r.headers['x-sanctra-token']))).toEqual(new Set([token]));
     expect((await getAs(app, MY_INFO, token)).statusCode).toBe(200);
   });
 });
@@ -215,7 +216,7 @@ describe('failed authenticated answers carry no token', () => {
     const res = await getAs(app, '/sanctra/api/fails/query?page=3', token);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ page: 3 });
-    expect(res.headers['x-sanctra-token']).toBeDefined();
+    expect(res.headers['x-sanctra-token']).toBeUndefined();
   });
 });
 
