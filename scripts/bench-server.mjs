@@ -69,7 +69,11 @@ async function startServer(dbPath, args) {
   };
 }
 
-/** One JSON call with plain http, optionally from a given local address; answers status, headers and time. */
+/**
+ * One JSON call with plain http, optionally from a given local address; answers status, headers and time.
+ * @param {string} url
+ * @param {{ method?: string, body?: unknown, headers?: Record<string, string>, localAddress?: string }} [options]
+ */
 function call(url, { method = 'GET', body, headers = {}, localAddress } = {}) {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((ok, fail) => {

@@ -231,11 +231,13 @@ test.describe('refund request', () => {
       return answer.json();
     };
     const goods = await call(`/goods/goodsDetails/${goodsCodes.uncounted}`);
-    const { orderNo } = await call('/goods/goodsBuying', {
+    const payment = await call('/goods/goodsBuying', {
       goodsCode: goodsCodes.uncounted,
       goodsHisNo: goods.goodsHisNo,
     });
-    await call('/sandbox/wxpay/notify', { orderNo });
+    const { orderNo } = payment;
+    // WeChat's notice, as the sandbox takes it: the signed payment request itself
+    await call('/sandbox/wxpay/notify', payment);
     expect((await call(`/order/orderQuery?orderNo=${orderNo}`)).orderStatus).toBe('1');
     return orderNo;
   }

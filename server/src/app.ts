@@ -121,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
     // Long enough for any account name a member might type into the uniqueness check;
     // each route's schema then says what it accepts.
-    maxParamLength: 500,
+    routerOptions: { maxParamLength: 500 },
     // Fastify's own 503 while closing has neither envelope nor CORS headers; the requests
     // still in flight are answered normally instead.
     return503OnClosing: false,

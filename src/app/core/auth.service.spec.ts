@@ -123,13 +123,15 @@ describe('AuthService.hasAuth', () => {
   });
 
   describe('AuthorityGuard', () => {
-    it('refuses without "appPhone": alert, map forgotten, login screen', async () => {
+    it('refuses without "appPhone": alert, token and member caches forgotten, login screen', async () => {
       localStorage.setItem(TOKEN, 't');
       const verdict = firstValueFrom(TestBed.inject(AuthorityGuard).canActivate());
       answerFetch([{ authority: 'myTeam' }]);
       expect(await verdict).toBe(false);
       expect(errors.presentAlert).toHaveBeenCalledWith('权限', '无权限使用APP');
       expect(auth.authority()).toBeNull();
+      expect(auth.hasToken()).toBe(false);
+      expect(TestBed.inject(UserInfoService).myInfo()).toBeNull();
       expect(nav.navigateRoot).toHaveBeenCalledWith('/login');
     });
 

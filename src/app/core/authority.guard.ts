@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, tap } from 'rxjs';
 import { AuthService } from './auth.service';
 import { ErrorService } from './error.service';
+import { MemberSession } from './member-session';
 
 /** Lets only members with the authority "appPhone" into the tab shell. */
 @Injectable({ providedIn: 'root' })
@@ -11,14 +12,16 @@ export class AuthorityGuard implements CanActivate {
   private readonly authService = inject(AuthService);
   private readonly errorService = inject(ErrorService);
   private readonly nav = inject(NavController);
+  private readonly memberSession = inject(MemberSession);
 
   canActivate(): Observable<boolean> {
     return this.authService.hasAuth('appPhone').pipe(
       tap(allowed => {
         if (allowed) return;
         void this.errorService.presentAlert('权限', '无权限使用APP');
-        // ask the server again next time, even within the hour
-        this.authService.authority.set(null);
+        // a refused member keeps no session: the token goes with the member caches, the
+        // authority map among them, so the next entry asks the server again
+        this.memberSession.forget();
         void this.nav.navigateRoot('/login');
       }),
     );

@@ -35,7 +35,8 @@ export function sandboxSheetText(request: PaymentRequest): string {
 /**
  * Stands in for WeChat where there is none (browser, tests): a sheet lets the member pay,
  * fail or cancel, and paying tells the sandbox server that WeChat has notified it, which
- * marks the order paid there, just as WeChat's notification does on the real server.
+ * marks the order paid there, just as WeChat's notification does on the real server. The
+ * notice carries the payment request as the server signed it, which the server checks.
  */
 @Injectable()
 export class SandboxWechatPay implements WechatBridge {
@@ -59,14 +60,14 @@ export class SandboxWechatPay implements WechatBridge {
     sheet.style.zIndex = String(SHEET_ABOVE_INDICATORS);
     await sheet.present();
     const { data } = await sheet.onDidDismiss<SandboxChoice>();
-    if (data === 'pay') return this.notify(request.orderNo);
+    if (data === 'pay') return this.notify(request);
     // a tap beside the sheet leaves the payment like 取消 does
     return { errCode: data === 'fail' ? -1 : -2 };
   }
 
-  private async notify(orderNo: PaymentRequest['orderNo']): Promise<WechatPayResult> {
+  private async notify(request: PaymentRequest): Promise<WechatPayResult> {
     try {
-      const answer = await firstValueFrom(this.http.post<unknown>('/api/sandbox/wxpay/notify', { orderNo }));
+      const answer = await firstValueFrom(this.http.post<unknown>('/api/sandbox/wxpay/notify', request));
       return { errCode: isPositive(answer) ? 0 : -1 };
     } catch {
       // the gateway has shown why; WeChat would report the payment as failed

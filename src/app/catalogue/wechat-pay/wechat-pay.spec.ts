@@ -209,12 +209,12 @@ describe('SandboxWechatPay', () => {
     expect((created?.['buttons'] as { text: string }[]).map(b => b.text)).toEqual(['支付', '支付失败', '取消']);
   });
 
-  it('pays by telling the sandbox server, then answers 0', async () => {
+  it('pays by handing the signed payment request to the sandbox server, then answers 0', async () => {
     const result = pay.sendPaymentRequest(request);
     await sheetShown();
     choose('pay');
     const notify = await vi.waitFor(() => backend.expectOne({ method: 'POST', url: '/api/sandbox/wxpay/notify' }));
-    expect(notify.request.body).toEqual({ orderNo: 'O20270101001' });
+    expect(notify.request.body).toEqual(request);
     notify.flush(true);
     await expect(result).resolves.toEqual({ errCode: 0 });
   });
