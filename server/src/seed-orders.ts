@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { demoAccounts } from './demo-accounts';
 import { demoOrders, doneTime, type DemoMonthTime } from './demo-orders';
@@ -48,7 +49,8 @@ export function seedOrders(db: Database, options: OrderSeedOptions): void {
       priceFen: o.priceFen,
       status: o.status,
       dealTime,
-      prepayId: `wx_seed_${o.orderCode}`,
+      // Random like a real one: a payment notice must not be forgeable from the order number.
+      prepayId: `wx_seed_${randomBytes(10).toString('hex')}`,
       paidAt,
       doneAt,
       refundAt,

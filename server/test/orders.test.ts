@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { goodsCodes } from '../src/demo-catalogue';
+import { member01OrderCodes } from '../src/demo-orders';
 import { DEFAULT_PAY_KEY, signFields, verifyPaymentRequest, type PaymentRequest } from '../src/wxpay';
 import { expectEnvelope, getAs, login, makeApp, MINUTE, postAs, START } from './helpers';
 
@@ -397,6 +398,23 @@ describe('forged and replayed payment notifications', () => {
     await getAs(app, query(pay.orderNo), member);
     const paid = expectEnvelope(await postAs(app, NOTIFY, member, pay), 400, 'BUSINESS_ERROR', 'ORDER_NOT_UNPAID');
     expect(paid.error.message).toBe('该订单不是待付款订单');
+  });
+
+  it('cannot pay a seeded unpaid order with a notice forged from its number and the public key', async () => {
+    const { app, member } = await setUp();
+    const orderNo = member01OrderCodes['0'][0]!;
+    const fields = {
+      appid: 'wx5a4db0c0ffee0001',
+      partnerid: '1900000109',
+      // What a seeded prepay id would be if it followed from the order number.
+      prepayid: `wx_seed_${orderNo}`,
+      package: 'Sign=WXPay',
+      noncestr: 'f'.repeat(32),
+      timestamp: String(START / 1000),
+    };
+    const forged = { orderNo, ...fields, sign: signFields(fields, DEFAULT_PAY_KEY) };
+    expectEnvelope(await postAs(app, NOTIFY, member, forged), 400, 'BUSINESS_ERROR', 'PAY_SIGN_INVALID');
+    expect((await getAs(app, query(orderNo), member)).json().orderStatus).toBe('0');
   });
 
   it('does not exist outside sandbox mode, where nothing marks an order paid', async () => {
