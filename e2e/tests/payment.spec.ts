@@ -41,13 +41,13 @@ const orderQueries = (page: Page, orderNo: string) => {
   return () => sent.filter(no => no === orderNo).length;
 };
 
-/** What WeChat's server tells the merchant once the member has paid in WeChat. */
-async function wechatNotifiesServer(page: Page, orderNo: string) {
+/** What WeChat's server tells the merchant once the member has paid in WeChat: the sandbox takes the signed request back. */
+async function wechatNotifiesServer(page: Page, payment: { orderNo: string }) {
   const token = await page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'));
   const answer = await fetch(`${API_URL}/api/sandbox/wxpay/notify`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'X-SANCTRA-TOKEN': token! },
-    body: JSON.stringify({ orderNo }),
+    body: JSON.stringify(payment),
   });
   expect(answer.ok).toBe(true);
 }
@@ -57,10 +57,11 @@ test.describe('WeChat Pay answering late', () => {
     page,
   }) => {
     await openService(page);
-    const { orderNo } = await buy(page);
+    const payment = await buy(page);
+    const { orderNo } = payment;
     const queries = orderQueries(page, orderNo);
     // the member pays in WeChat, but WeChat never hands a result back to the app
-    await wechatNotifiesServer(page, orderNo);
+    await wechatNotifiesServer(page, payment);
     await backToApp(page);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -377,13 +377,14 @@ describe('forged and replayed payment notifications', () => {
     ['another key', pay => ({ ...pay, sign: signFields(signed(pay), 'someone-elses-key') })],
     ["another order's signed request", (pay, other) => ({ ...other, orderNo: pay.orderNo })],
     ['an extra field', pay => ({ ...pay, paid: true })],
+    ['another amount', pay => ({ ...pay, totalFee: 1 })],
   ])('refuses %s, and the order stays unpaid', async (_case, forge) => {
     const { app, member, orders } = await setUp();
     const pay = await buy(app, member, goodsCodes.uncounted);
     const other = await buy(app, member, goodsCodes.uncounted);
     const res = await postAs(app, NOTIFY, member, forge(pay, other));
     expect(res.statusCode).toBe(400);
-    expect(['PAY_SIGN_INVALID', 'INVALID_PARAMS']).toContain(res.json().error.code);
+    expect(['PAY_SIGN_INVALID', 'PAY_AMOUNT_MISMATCH', 'INVALID_PARAMS']).toContain(res.json().error.code);
     if (res.json().error.code === 'PAY_SIGN_INVALID') expect(res.json().error.message).toBe('支付通知签名无效');
     expect((await getAs(app, query(pay.orderNo), member)).json().orderStatus).toBe('0');
     expect(orders().map(o => o.pay_notified_at)).toEqual([null, null]);
@@ -412,7 +413,11 @@ describe('forged and replayed payment notifications', () => {
       noncestr: 'f'.repeat(32),
       timestamp: String(START / 1000),
     };
-    const forged = { orderNo, ...fields, sign: signFields(fields, DEFAULT_PAY_KEY) };
+    const totalFee = app.services.db
+      .prepare('SELECT deal_price_fen FROM orders WHERE order_code = ?')
+      .pluck()
+      .get(orderNo);
+    const forged = { orderNo, ...fields, sign: signFields(fields, DEFAULT_PAY_KEY), totalFee };
     expectEnvelope(await postAs(app, NOTIFY, member, forged), 400, 'BUSINESS_ERROR', 'PAY_SIGN_INVALID');
     expect((await getAs(app, query(orderNo), member)).json().orderStatus).toBe('0');
   });
@@ -427,6 +432,6 @@ describe('forged and replayed payment notifications', () => {
 });
 
 /** The fields a payment request's signature covers. */
-function signed({ orderNo: _orderNo, sign: _sign, ...fields }: PaymentRequest): Record<string, string> {
+function signed({ orderNo: _orderNo, sign: _sign, totalFee: _fee, ...fields }: PaymentRequest): Record<string, string> {
   return fields;
 }

@@ -29,6 +29,7 @@ interface OrderRow {
   pay_notified_at: number | null;
   prepay_id: string;
   holds_unit: number;
+  deal_price_fen: number;
 }
 
 const business = (message: string, code: string) => new ApiError(400, 'BUSINESS_ERROR', message, code);
@@ -63,6 +64,7 @@ const notifySchema = {
   properties: {
     ...Object.fromEntries(paymentRequestSchema.required.map(key => [key, { type: 'string', maxLength: 128 }])),
     orderNo: orderNoSchema,
+    totalFee: { type: 'integer', minimum: 0 },
   },
 } as const;
 
@@ -96,7 +98,7 @@ const orderRoutes: FastifyPluginAsync = async app => {
       VALUES (@orderCode, @userPk, @goodsCode, @goodsHisNo, @goodsName, @priceFen, '0', @dealTime, @prepayId, @holdsUnit,
         @dealTime)`);
   const ownOrder = db.prepare<[string, number], OrderRow>(
-    `SELECT id, order_code, goods_code, order_status, pay_notified_at, prepay_id, holds_unit
+    `SELECT id, order_code, goods_code, order_status, pay_notified_at, prepay_id, holds_unit, deal_price_fen
        FROM orders WHERE order_code = ? AND user_pk = ?`,
   );
   const markNotified = db.prepare<[number, number, number]>(
@@ -176,6 +178,8 @@ const orderRoutes: FastifyPluginAsync = async app => {
     if (!verifyPaymentRequest(request, payKey) || request.prepayid !== order.prepay_id) {
       throw business('支付通知签名无效', 'PAY_SIGN_INVALID');
     }
+    // The amount is not signed; as a merchant does with WeChat's notice, it is held against the order.
+    if (request.totalFee !== order.deal_price_fen) throw business('支付金额与订单不符', 'PAY_AMOUNT_MISMATCH');
     if (order.order_status === '2') throw lapsed();
     if (order.order_status !== '0') throw notUnpaid();
     if (order.pay_notified_at !== null) throw business('该支付通知已处理', 'PAY_NOTIFY_REPLAYED');
