@@ -97,8 +97,18 @@ test.describe('signing in', () => {
   });
 
   test('a session the server expired ends on the login screen with the storage empty', async ({ page }) => {
+    // the home tab's two lists are fetched once its indicator is up; a call still to come
+    // when the sessions end would meet the 403 before the reload does
+    const homeLoaded = Promise.all(
+      ['1', '2'].map(type =>
+        page.waitForResponse(
+          r => new URL(r.url()).pathname.endsWith('/api/news/newsList') && r.url().endsWith(`=${type}`),
+        ),
+      ),
+    );
     await signIn(page, MEMBER.userId);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await homeLoaded;
     await expireAllSessions();
     await page.reload();
     // one alert for each refused call (the authority and the member's record), then the guard's
