@@ -1,10 +1,10 @@
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppConfig } from './app/core/app-config';
-import { AppComponent } from './app/core/app.component';
+import { AppComponent } from './app/app.component';
 import { applyConnectPolicy } from './app/core/content-policy';
 import { markIonicMode } from './app/core/ionic-mode';
-import { appProviders } from './app/core/app.providers';
+import { appProviders } from './app/app.providers';
 
 applyConnectPolicy();
 markIonicMode();

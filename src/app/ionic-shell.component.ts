@@ -2,7 +2,7 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { RootNavigation } from './root-navigation';
+import { RootNavigation } from './core/root-navigation';
 
 /** Ionic's app frame and page stack, around every screen but the login screen. */
 @Component({

@@ -1,10 +1,10 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
-import { ApiInterceptor } from './api.interceptor';
-import { AppRouteStrategy } from './app-route-strategy';
+import { ApiInterceptor } from './core/api.interceptor';
+import { AppRouteStrategy } from './core/app-route-strategy';
 import { routes } from './app.routes';
-import { IdlePreloading } from './idle-preloading';
+import { IdlePreloading } from './core/idle-preloading';
 
 export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),

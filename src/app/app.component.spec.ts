@@ -15,7 +15,7 @@ describe('AppComponent start-up', () => {
 
   // start-up without a token fetches the login unit; let that finish before the test run ends
   afterAll(async () => {
-    await import('../account/login/login.module');
+    await import('./account/login/login.module');
   });
 
   it('sends a member without a token to the login screen instead of the launch path', () => {

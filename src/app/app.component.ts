@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
-import { AppConfig } from './app-config';
+import { AppConfig } from './core/app-config';
 
 @Component({
   selector: 'app-root',
@@ -22,7 +22,7 @@ export class AppComponent {
   appInitial(): void {
     if (storedToken() === null) {
       // fetch the login screen's unit alongside start-up rather than after it
-      void import('../account/login/login.module');
+      void import('./account/login/login.module');
       this.router.setUpLocationChangeListener();
       void this.router.navigate(['login'], { replaceUrl: true });
     } else {

@@ -5,6 +5,6 @@ import { Routes } from '@angular/router';
  * Ionic and every other screen come with the shell, preloaded while the login screen shows.
  */
 export const routes: Routes = [
-  { path: 'login', loadChildren: () => import('../account/login/login.module').then(m => m.loginPageModule) },
+  { path: 'login', loadChildren: () => import('./account/login/login.module').then(m => m.loginPageModule) },
   { path: '', loadChildren: () => import('./screen.routes').then(m => m.shellRoutes) },
 ];

@@ -1,7 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { markIonicMode } from './ionic-mode';
-import { startIonic } from './ionic-start';
+import { markIonicMode } from './core/ionic-mode';
+import { startIonic } from './core/ionic-start';
 
 /**
  * Ionic's start-up without the modal and popover controllers, whose components would

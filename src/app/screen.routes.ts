@@ -1,0 +1,74 @@
+import { Routes } from '@angular/router';
+import { AuthorityGuard } from './core/authority.guard';
+import { IonicShellComponent } from './ionic-shell.component';
+import { provideIonic } from './ionic.providers';
+
+/**
+ * The screens inside Ionic's shell. Every screen is its own unit, loaded on first use and
+ * preloaded after the first navigation; the shell's providers start Ionic.
+ */
+export const shellRoutes: Routes = [
+  {
+    path: '',
+    component: IonicShellComponent,
+    providers: [provideIonic()],
+    children: [
+      {
+        path: 'tabs',
+        canActivate: [AuthorityGuard],
+        loadChildren: () => import('./tabs/tabs.module').then(m => m.TabsPageModule),
+      },
+      {
+        path: 'register',
+        loadChildren: () => import('./account/register/register.module').then(m => m.RegisterModule),
+      },
+      {
+        path: 'findPassword',
+        loadChildren: () => import('./account/find-password/find-password.module').then(m => m.findPasswordPageModule),
+      },
+      {
+        path: 'media/:publishCode',
+        loadChildren: () => import('./tabs/media/media.module').then(m => m.MediaPageModule),
+      },
+      {
+        path: 'goodsList/:goodsTypeCode',
+        loadChildren: () => import('./catalogue/goods-list/goods-list.module').then(m => m.GoodsListComponentModule),
+      },
+      {
+        path: 'goods/:goodsCode',
+        loadChildren: () => import('./catalogue/goods/goods.module').then(m => m.GoodsComponentModule),
+      },
+      {
+        path: 'systemSet',
+        loadChildren: () => import('./tabs/system-set/system-set.module').then(m => m.SystemSetComponentModule),
+      },
+      {
+        path: 'userSet',
+        loadChildren: () => import('./account/user-set/user-set.module').then(m => m.UserSetComponentModule),
+      },
+      {
+        path: 'component/:title',
+        loadChildren: () =>
+          import('./tabs/agreement-str/agreement-str.module').then(m => m.AgreementStrComponentModule),
+      },
+      {
+        path: 'myOrder/:status',
+        loadChildren: () => import('./catalogue/my-order/my-order.module').then(m => m.MyOrderComponentModule),
+      },
+      {
+        path: 'teamOrder',
+        loadChildren: () => import('./catalogue/team-order/team-order.module').then(m => m.TeamOrderComponentModule),
+      },
+      {
+        path: 'changePassword',
+        loadChildren: () =>
+          import('./account/change-password/change-password.module').then(m => m.ChangePasswordComponentModule),
+      },
+      {
+        path: 'changeTel',
+        loadChildren: () => import('./account/change-tel/change-tel.module').then(m => m.ChangeTelComponentModule),
+      },
+      { path: '', redirectTo: 'tabs', pathMatch: 'full' },
+    ],
+  },
+];
