@@ -46,6 +46,45 @@ export default defineConfig(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
     },
   },
+  // the layers: core → forms → account, tabs, catalogue → the app shell in src/app/; no import runs upwards
+  {
+    files: ['src/app/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./', message: 'core/ is the bottom layer: it imports no feature and not the app shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/forms/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./(?!core/)', message: 'forms/ builds on core/ alone.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/app/{account,tabs,catalogue}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app\\.|screen\\.routes|ionic-shell\\.|ionic\\.providers)',
+              message: 'The app shell sits above the screens: a screen never imports it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
