@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { EditStatus } from '../core/app-config';
 import { CommonEditOptions, EditResult, UsedEditOptions, withEditDefaults } from './common-edit-options';
-import { calendarDateOf, startOfPickedDate } from './date-text';
+import { calendarDateOf, startOfPickedDate } from '../core/dates';
 import { ErrorMessageComponent } from './error-message.component';
 
 /** The dialog that edits one field: a text, a date or a choice. */

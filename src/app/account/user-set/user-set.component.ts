@@ -21,7 +21,7 @@ import { EditStatus } from '../../core/app-config';
 import { UserInfoService } from '../../core/user-info.service';
 import { CommonEditOptions, EditResult } from '../../forms/common-edit-options';
 import { CommonEditService } from '../../forms/common-edit.service';
-import { localDateText } from '../../forms/date-text';
+import { localDateText } from '../../core/dates';
 import { PhotoService } from './photo.service';
 import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './user-set.rules';
 

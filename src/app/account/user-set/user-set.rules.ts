@@ -1,5 +1,5 @@
 import { KeyValueOption } from '../../core/app-config';
-import { localDateText } from '../../forms/date-text';
+import { localDateText } from '../../core/dates';
 
 export const SEX_CHOICES: readonly KeyValueOption[] = Object.freeze([
   { key: '1', value: '男' },

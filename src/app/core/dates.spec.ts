@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarDateOf, localDateText, startOfPickedDate } from './date-text';
+import { calendarDateOf, localDateText, startOfPickedDate } from './dates';
 
 describe('date texts', () => {
   const instant = new Date(1990, 4, 15, 0, 0, 0, 0);
