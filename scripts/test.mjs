@@ -25,7 +25,7 @@ function playwrightCounts(file) {
   }
 }
 
-const TIME_SPECS = ['src/app/core/local-time.pipe.spec.ts', 'src/app/catalogue/order.rules.spec.ts'];
+const TIME_SPECS = ['src/app/core/dates.spec.ts'];
 
 const stages = [];
 async function stage(name, steps, counts) {

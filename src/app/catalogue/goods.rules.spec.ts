@@ -8,7 +8,6 @@ import {
   goodsFilter,
   goodsTypeTitle,
   paymentOutcome,
-  pickedDate,
   showsFilters,
 } from './goods.rules';
 import { GoodsFilter, GoodsType } from './goods.service';
@@ -27,20 +26,6 @@ describe('goodsFilter: the body of a filtered list call', () => {
     // both fields always travel, and nothing else
     expect(Object.keys(sent).sort()).toEqual(['fieldCode', 'goodsDate']);
   });
-});
-
-describe('pickedDate: the calendar day of a picker value', () => {
-  it.each<[unknown, string | null]>([
-    ['2026-12-23', '2026-12-23'],
-    // the picker may add the wall-clock time it shows; the day is what was tapped, whatever the zone
-    ['2026-12-31T23:30:00', '2026-12-31'],
-    ['2027-01-01T00:00:00', '2027-01-01'],
-    [undefined, null],
-    [null, null],
-    ['', null],
-    [['2026-12-23'], null],
-    ['23/12/2026', null],
-  ])('%j → %j', (value, day) => expect(pickedDate(value)).toBe(day));
 });
 
 describe('buyEnabled: the buy button rule on the detail answer', () => {

@@ -29,18 +29,6 @@ export function goodsFilter(dateSel: string | null, fieldSel: string): GoodsFilt
   return { goodsDate: dateSel, fieldCode: fieldSel };
 }
 
-/**
- * The calendar date of a picker value. The picker speaks local wall-clock text
- * ("2026-12-23" or "2026-12-23T13:52:00"), so its first ten characters are the date the
- * member tapped; going through Date and UTC would shift it by the device's offset.
- * Null when the picker gave no date (confirmed without a choice).
- */
-export function pickedDate(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const day = /^(\d{4}-\d{2}-\d{2})(?:$|T)/.exec(value);
-  return day ? day[1] : null;
-}
-
 /** A remaining quantity that counts as none: 0, "0" and "" (also " " or "0.0"); null does not. */
 export function isNoneLeft(amount: unknown): boolean {
   if (typeof amount === 'number') return amount === 0;

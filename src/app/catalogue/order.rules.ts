@@ -1,51 +1,7 @@
 import { AppConfig, KeyValueOption } from '../core/app-config';
 import type { UserInfo } from '../core/user-info.service';
-import type { MonthFilter, MonthRange, Order, TeamBill } from './order.service';
-
-const DAY_MS = 86_400_000;
-
-/** 00:00 device time on the 1st of a month; setFullYear keeps years below 100 as they are. */
-function firstOfMonth(year: number, monthIndex: number): Date {
-  const day = new Date(0);
-  day.setFullYear(year, monthIndex, 1);
-  day.setHours(0, 0, 0, 0);
-  return day;
-}
-
-/**
- * The server's limit for one calendar month of the device's own time (month 1 to 12):
- * from 00:00 on the 1st to exactly 24 hours before 00:00 on the 1st of the next month.
- * The end is taken in milliseconds, not as "midnight on the last day", because that is
- * what the server compares against (the two differ on a day when the clocks change).
- */
-export function monthRange(year: number, month: number): MonthRange {
-  const start = firstOfMonth(year, month - 1);
-  const next = firstOfMonth(year, month); // month 13 rolls over into January
-  return [start.toISOString(), new Date(next.getTime() - DAY_MS).toISOString()];
-}
-
-/** The range of the month that holds `date`, in the device's time. */
-export function monthRangeOf(date: Date): MonthRange {
-  return monthRange(date.getFullYear(), date.getMonth() + 1);
-}
-
-/** The month picker's value for `date`: "YYYY-MM" of the device's time (never via UTC). */
-export function pickerMonth(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}`;
-}
-
-/**
- * The month a picker value stands for, as "YYYY-MM". The picker speaks wall-clock text
- * ("2026-12" or "2026-12-01T00:00:00"), so its leading year and month are the ones the
- * member chose. Null when it gave none (a confirm without a value) or something unreadable.
- */
-export function pickedMonth(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const parts = /^(\d{4})-(\d{2})(?:$|-)/.exec(value);
-  if (!parts) return null;
-  const month = Number(parts[2]);
-  return month >= 1 && month <= 12 ? `${parts[1]}-${parts[2]}` : null;
-}
+import { monthRange, pickedMonth } from '../core/dates';
+import type { MonthFilter, Order, TeamBill } from './order.service';
 
 /** The time limit of a list call: the range of the picked month, or none once the member cleared it. */
 export function monthFilter(month: string | null): MonthFilter {

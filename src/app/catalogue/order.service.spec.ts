@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../core/error.service';
 import { MemberSession } from '../core/member-session';
-import { monthRange } from './order.rules';
+import { monthRange } from '../core/dates';
 import { MalformedAnswerError } from '../core/answers';
 import { Order, OrderService, TeamBill } from './order.service';
 

@@ -23,7 +23,8 @@ import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { FieldService } from '../field.service';
-import { codeText, goodsDetailPath, goodsFilter, goodsTypeTitle, pickedDate, showsFilters } from '../goods.rules';
+import { pickedDate } from '../../core/dates';
+import { codeText, goodsDetailPath, goodsFilter, goodsTypeTitle, showsFilters } from '../goods.rules';
 import { GoodsService } from '../goods.service';
 
 @Component({

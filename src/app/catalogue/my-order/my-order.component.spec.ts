@@ -7,7 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../../core/error.service';
-import { monthRange, monthRangeOf } from '../order.rules';
+import { monthRange, monthRangeOf } from '../../core/dates';
 import { Order } from '../order.service';
 import { MyOrderComponent } from './my-order.component';
 

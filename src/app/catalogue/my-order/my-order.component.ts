@@ -26,14 +26,8 @@ import { finalize, lastValueFrom } from 'rxjs';
 import { isPositive } from '../../core/answers';
 import { AppConfig } from '../../core/app-config';
 import { LocalTimePipe } from '../../core/local-time.pipe';
-import {
-  canRequestRefund,
-  monthFilter,
-  monthRangeOf,
-  myOrderScope,
-  orderStatusLabel,
-  pickerMonth,
-} from '../order.rules';
+import { monthRangeOf, pickerMonth } from '../../core/dates';
+import { canRequestRefund, monthFilter, myOrderScope, orderStatusLabel } from '../order.rules';
 import { Order, OrderSearchCondition, OrderService } from '../order.service';
 import { MonthFieldComponent } from './month-field.component';
 

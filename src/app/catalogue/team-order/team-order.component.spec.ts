@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../../core/error.service';
 import { UserInfoService } from '../../core/user-info.service';
-import { monthRange, monthRangeOf } from '../order.rules';
+import { monthRange, monthRangeOf } from '../../core/dates';
 import { TeamOrderComponent } from './team-order.component';
 
 const URL = '/api/order/teamBillList';

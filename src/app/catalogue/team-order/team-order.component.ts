@@ -24,7 +24,8 @@ import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { UserInfoService } from '../../core/user-info.service';
 import { MonthFieldComponent } from '../my-order/month-field.component';
-import { buyerShown, leaderLine, monthFilter, monthRangeOf, pickerMonth } from '../order.rules';
+import { monthRangeOf, pickerMonth } from '../../core/dates';
+import { buyerShown, leaderLine, monthFilter } from '../order.rules';
 import { OrderService, TeamBillSearchCondition } from '../order.service';
 
 @Component({
