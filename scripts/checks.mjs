@@ -1,4 +1,4 @@
-// The static checks: formatting, lint and a type check of every TypeScript project and of the
+// The static checks: formatting, lint, import circles and a type check of every TypeScript project and of the
 // scripts. `npm run lint` and `npm run typecheck` run their part; `npm test` runs them all as
 // one stage, a check each.
 import { pathToFileURL } from 'node:url';
@@ -9,6 +9,8 @@ const bin = name => `${root}/node_modules/.bin/${name}`;
 export const LINT = [
   ['eslint', bin('eslint'), ['.']],
   ['prettier', bin('prettier'), ['--check', '.']],
+  // type-only imports count too: a circle of any kind means two modules that should be one, or a third
+  ['import circles', bin('madge'), ['--circular', '--extensions', 'ts', '--ts-config', 'tsconfig.app.json', 'src']],
 ];
 
 export const TYPECHECK = [

@@ -2,15 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, map, tap } from 'rxjs';
 import { ErrorService, acceptAnswer } from '../core/error.service';
-import { recordRows } from '../core/answers';
-import type { Code } from './goods.service';
-
-/** One venue, offered as a filter of the service list. */
-export interface Field {
-  /** sent as the venue filter, always as text */
-  fieldCode: Code;
-  fieldName: string | null;
-}
+import { recordRows } from '../core/codes';
+import type { Field } from './catalogue.model';
 
 /** The venues that services take place at. */
 @Injectable({ providedIn: 'root' })

@@ -10,7 +10,7 @@ import {
   paymentOutcome,
   showsFilters,
 } from './goods.rules';
-import { GoodsFilter, GoodsType } from './goods.service';
+import { GoodsFilter, GoodsType } from './catalogue.model';
 
 describe('goodsFilter: the body of a filtered list call', () => {
   it.each<[string, string | null, string, GoodsFilter]>([

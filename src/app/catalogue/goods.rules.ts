@@ -1,19 +1,9 @@
-import { isRecord } from '../core/answers';
-import type { Goods, GoodsFilter, GoodsType } from './goods.service';
+import { codeText, isRecord, sameCode } from '../core/codes';
+import type { Goods, GoodsFilter, GoodsType } from './catalogue.model';
 
-/** Flags and codes are compared loosely: the number 1 and the text "1" are the same flag. */
-export function sameCode(value: unknown, code: string): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && String(value) === code;
-}
-
+/** A flag is on when it is "1", the text or the number. */
 export function isFlagOn(flag: unknown): boolean {
   return sameCode(flag, '1');
-}
-
-/** A code as the text it stands for, or null when there is none to use. */
-export function codeText(code: unknown): string | null {
-  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
-  return typeof code === 'string' && code !== '' ? code : null;
 }
 
 /** The venue and date filters only make sense for a type whose services carry both. */

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../core/error.service';
 import { FieldService } from './field.service';
 import { MalformedAnswerError } from '../core/answers';
-import { Goods, GoodsService } from './goods.service';
+import { Goods } from './catalogue.model';
+import { GoodsService } from './goods.service';
 
 const GOODS_FIELDS = [
   'goodsCode',

@@ -1,7 +1,8 @@
 import { AppConfig, KeyValueOption } from '../core/app-config';
+import { sameCode } from '../core/codes';
 import type { UserInfo } from '../core/user-info.service';
 import { monthRange, pickedMonth } from '../core/dates';
-import type { MonthFilter, Order, TeamBill } from './order.service';
+import type { MonthFilter, Order, TeamBill } from './order.model';
 
 /** The time limit of a list call: the range of the picked month, or none once the member cleared it. */
 export function monthFilter(month: string | null): MonthFilter {
@@ -9,11 +10,6 @@ export function monthFilter(month: string | null): MonthFilter {
   if (picked === null) return [];
   const [year, monthNumber] = picked.split('-').map(Number);
   return monthRange(year, monthNumber);
-}
-
-/** Codes are compared loosely: the number 1 and the text "1" are the same status. */
-export function sameCode(value: unknown, code: string): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && String(value) === code;
 }
 
 function statusEntry(code: unknown, table: readonly KeyValueOption[]): KeyValueOption | undefined {

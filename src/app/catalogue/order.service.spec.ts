@@ -6,7 +6,8 @@ import { ErrorService } from '../core/error.service';
 import { MemberSession } from '../core/member-session';
 import { monthRange } from '../core/dates';
 import { MalformedAnswerError } from '../core/answers';
-import { Order, OrderService, TeamBill } from './order.service';
+import { Order, TeamBill } from './order.model';
+import { OrderService } from './order.service';
 
 function order(code: string, overrides: Partial<Order> = {}): Order {
   return {

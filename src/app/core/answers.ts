@@ -41,16 +41,6 @@ export class StrictQueryCodec implements HttpParameterCodec {
   }
 }
 
-/** A record as the server sends it: a JSON object, never an array or a bare value. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A list answer's records, or null when the answer is no list; rows that are no record can't be shown. */
-export function recordRows<T>(answer: unknown): T[] | null {
-  return Array.isArray(answer) ? (answer.filter(isRecord) as unknown as T[]) : null;
-}
-
 /** An answer that arrived whole but is not what the endpoint promises. */
 export class MalformedAnswerError extends Error {
   constructor() {

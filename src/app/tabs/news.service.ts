@@ -1,7 +1,8 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, defer, map, tap } from 'rxjs';
-import { StrictQueryCodec, isRecord, pathSegment } from '../core/answers';
+import { StrictQueryCodec, pathSegment } from '../core/answers';
+import { isRecord } from '../core/codes';
 import { ErrorService, acceptAnswer } from '../core/error.service';
 import { MemberSession } from '../core/member-session';
 

@@ -24,7 +24,8 @@ import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { FieldService } from '../field.service';
 import { pickedDate } from '../../core/dates';
-import { codeText, goodsDetailPath, goodsFilter, goodsTypeTitle, showsFilters } from '../goods.rules';
+import { codeText } from '../../core/codes';
+import { goodsDetailPath, goodsFilter, goodsTypeTitle, showsFilters } from '../goods.rules';
 import { GoodsService } from '../goods.service';
 
 @Component({

@@ -6,7 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../../core/error.service';
-import { Goods, PaymentRequest } from '../goods.service';
+import { Goods, PaymentRequest } from '../catalogue.model';
 import { WECHAT_PAY, WechatPayResult, WechatPayment } from '../wechat-pay/wechat-pay';
 import { GoodsComponent } from './goods.component';
 

@@ -23,7 +23,8 @@ import { AppConfig } from '../../core/app-config';
 import { copyText } from '../../core/clipboard';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { buyEnabled, isFlagOn, paymentOutcome } from '../goods.rules';
-import { GoodsService, PaymentRequest } from '../goods.service';
+import { PaymentRequest } from '../catalogue.model';
+import { GoodsService } from '../goods.service';
 import { WECHAT_PAY, WechatPayResult } from '../wechat-pay/wechat-pay';
 import { WECHAT_PAY_PROVIDER } from '../wechat-pay/wechat-pay.provider';
 

@@ -8,7 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../../core/error.service';
 import { monthRange, monthRangeOf } from '../../core/dates';
-import { Order } from '../order.service';
+import { Order } from '../order.model';
 import { MyOrderComponent } from './my-order.component';
 
 const URL = '/api/order/orderList';

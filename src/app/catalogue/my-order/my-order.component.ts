@@ -28,7 +28,8 @@ import { AppConfig } from '../../core/app-config';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { monthRangeOf, pickerMonth } from '../../core/dates';
 import { canRequestRefund, monthFilter, myOrderScope, orderStatusLabel } from '../order.rules';
-import { Order, OrderSearchCondition, OrderService } from '../order.service';
+import { Order, OrderSearchCondition } from '../order.model';
+import { OrderService } from '../order.service';
 import { MonthFieldComponent } from './month-field.component';
 
 @Component({

@@ -26,7 +26,8 @@ import { UserInfoService } from '../../core/user-info.service';
 import { MonthFieldComponent } from '../my-order/month-field.component';
 import { monthRangeOf, pickerMonth } from '../../core/dates';
 import { buyerShown, leaderLine, monthFilter } from '../order.rules';
-import { OrderService, TeamBillSearchCondition } from '../order.service';
+import { TeamBillSearchCondition } from '../order.model';
+import { OrderService } from '../order.service';
 
 @Component({
   selector: 'app-teamOrder',

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { PaymentRequest } from '../goods.service';
+import type { PaymentRequest } from '../catalogue.model';
 import {
   WECHAT_STAND_IN,
   WechatBridge,

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { firstValueFrom } from 'rxjs';
 import { isPositive } from '../../core/answers';
-import type { PaymentRequest } from '../goods.service';
+import type { PaymentRequest } from '../catalogue.model';
 import { WechatBridge, WechatPayResult } from './wechat-pay';
 
 type SandboxChoice = 'pay' | 'fail';

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PaymentRequest } from '../goods.service';
+import type { PaymentRequest } from '../catalogue.model';
 import { WechatPayUnavailableError } from './wechat-pay';
 import {
   FOREGROUND_GRACE_MS,

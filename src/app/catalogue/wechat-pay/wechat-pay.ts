@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { PaymentRequest } from '../goods.service';
+import type { PaymentRequest } from '../catalogue.model';
 
 /** WeChat's answer to a payment request: 0 paid, -1 failed, -2 cancelled by the member. */
 export interface WechatPayResult {
