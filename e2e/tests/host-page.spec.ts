@@ -53,6 +53,19 @@ test.describe('login screen look', () => {
     expect(await background(page)).toBe('rgb(18, 18, 18)');
   });
 
+  test('takes the look the address asks for with ?ionic:mode=ios, also once Ionic has started', async ({ page }) => {
+    await page.goto('/?ionic:mode=ios');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    await expect(page.locator('app-login h1')).toHaveCSS('justify-content', 'center');
+    await page.getByPlaceholder('账号或手机号', { exact: true }).fill('nobody');
+    await page.getByPlaceholder('密码', { exact: true }).fill('wrong');
+    await page.getByRole('button', { name: '登 陆' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+    expect(await page.locator('html').getAttribute('class')).not.toMatch(/\bmd\b/);
+  });
+
   test.describe('on an iPhone', () => {
     test.use({
       userAgent:

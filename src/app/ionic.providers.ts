@@ -4,9 +4,10 @@ import { markIonicMode } from './core/ionic-mode';
 import { startIonic } from './core/ionic-start';
 
 /**
- * Ionic's start-up without the modal and popover controllers, whose components would
- * otherwise load with the first screen; a screen that opens a modal provides them itself.
- * Provided by the shell route, so Ionic starts with the first screen inside the shell.
+ * provideIonicAngular()'s list (@ionic/angular/provide) less ModalController and PopoverController,
+ * whose components would load with the first screen (a screen that opens a modal provides its own),
+ * and with Ionic started by an environment initializer, since an app initializer never runs in the
+ * shell route's injector. ionic.providers.spec.ts compares the two lists.
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([

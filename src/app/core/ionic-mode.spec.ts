@@ -9,8 +9,9 @@ const MAC =
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
 
-function device(userAgent: string, coarsePointer: boolean) {
+function device(userAgent: string, coarsePointer: boolean, search = '') {
   return {
+    location: { search } as Location,
     navigator: { userAgent } as Navigator,
     matchMedia: ((query: string) => ({
       matches: coarsePointer && query === '(any-pointer:coarse)',
@@ -27,6 +28,16 @@ describe('ionicModeOf', () => {
     ['an Android phone', ANDROID, true, 'md'],
   ])('%s takes the %s look', (_name, agent, coarse, mode) => {
     expect(ionicModeOf(device(agent, coarse))).toBe(mode);
+  });
+
+  it.each([
+    ['?ionic:mode=ios on an Android phone', ANDROID, '?ionic:mode=ios', 'ios'],
+    ['the key percent-encoded, beside other settings', ANDROID, '?a=1&ionic%3Amode=ios', 'ios'],
+    ['?ionic:mode=md on an iPhone', IPHONE, '?ionic:mode=md', 'md'],
+    ['a look Ionic does not have', IPHONE, '?ionic:mode=wp', 'ios'],
+    ['another setting of Ionic', ANDROID, '?ionic:animated=false', 'md'],
+  ])('follows the address that asks for a look: %s', (_name, agent, search, mode) => {
+    expect(ionicModeOf(device(agent, true, search))).toBe(mode);
   });
 });
 

@@ -14,11 +14,8 @@ export interface PageStack {
   navigateRoot(url: string, options?: NavigationBehaviorOptions): Promise<boolean>;
 }
 
-/**
- * Root navigation for the start-up services and the login screen. Ionic (and its
- * NavController) comes with the screens' shell, not with start-up: while no shell is on
- * screen there is no page stack to reset, and the router alone does it.
- */
+// Ionic's NavController comes with the screens' shell, so the gateway and the login screen, which work without it, navigate here.
+/** Root navigation: through Ionic's page stack while the shell shows it, by the router alone otherwise. */
 @Injectable({ providedIn: 'root' })
 export class RootNavigation {
   private readonly router = inject(Router);

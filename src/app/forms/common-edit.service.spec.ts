@@ -1,55 +1,73 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FormControl, FormGroup } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditStatus } from '../core/app-config';
-import { CommonEditComponent } from './common-edit.component';
-import { editResultOf } from './common-edit-options';
 import { CommonEditService } from './common-edit.service';
 
-describe('CommonEditService', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [CommonEditService] }));
-  afterEach(() => vi.restoreAllMocks());
+@Component({ selector: 'app-other-dialog', template: '<p>other</p>' })
+class OtherDialog {}
 
-  function fakeModal(closing: { data?: unknown; role?: string }) {
-    const modal = { present: vi.fn(async () => undefined), onWillDismiss: vi.fn(async () => closing) };
-    const create = vi.spyOn(ModalController.prototype, 'create').mockResolvedValue(modal as never);
-    const top = { tagName: 'ION-MODAL' } as unknown as HTMLIonModalElement;
-    vi.spyOn(ModalController.prototype, 'getTop').mockResolvedValue(top);
-    return { create, modal, top };
+/** The dialogs as Ionic shows them: real ion-modal elements, with the edit dialog inside. */
+const modals = () => Array.from(document.querySelectorAll('ion-modal'));
+
+describe('CommonEditService', () => {
+  let service: CommonEditService;
+
+  beforeEach(() => {
+    // as a screen does: the service and its modal controller in the screen's own providers
+    TestBed.configureTestingModule({ providers: [CommonEditService, ModalController] });
+    service = TestBed.inject(CommonEditService);
+  });
+
+  afterEach(async () => {
+    for (const modal of modals()) await modal.dismiss();
+  });
+
+  const sex = () => new FormGroup({ sex: new FormControl('1', Validators.required) });
+  const choices = [
+    { key: '1', value: '男' },
+    { key: '0', value: '女' },
+  ];
+
+  /** Opens the dialog and waits until Ionic has it on screen. */
+  async function open(presentingElement?: HTMLElement) {
+    const form = sex();
+    const options = { title: '性别', formGroup: form, type: 'radio', radioSelect: choices };
+    const result = service.editByCommonEdit(options, presentingElement);
+    await expect.poll(() => document.querySelector('ion-modal app-common-edit ion-title')?.textContent).toBe('性别');
+    const modal = modals().at(-1)!;
+    return { form, result, modal };
   }
 
-  const options = { formGroup: new FormGroup({ userName: new FormControl('') }), type: 'input' };
-
-  it('opens the dialog as a sheet that can be swiped away, over the topmost dialog', async () => {
-    const { create, modal, top } = fakeModal({ data: { status: EditStatus.save, value: '新名' }, role: 'save' });
-    const result = await TestBed.inject(CommonEditService).editByCommonEdit(options);
-    expect(result).toEqual({ status: EditStatus.save, value: '新名' });
-    const opts = create.mock.calls[0][0];
-    expect(opts.component).toBe(CommonEditComponent);
-    expect(opts.componentProps).toEqual({ commonEditOptions: options });
-    expect(opts.breakpoints).toContain(0);
-    expect(opts.presentingElement).toBe(top);
-    expect(modal.present).toHaveBeenCalled();
+  it('shows the edit dialog as a sheet that a swipe can close, and a swipe answers cancel', async () => {
+    const { result, modal } = await open();
+    expect(modal.breakpoints).toContain(0);
+    expect(modal.initialBreakpoint).toBeGreaterThan(0);
+    await modal.dismiss(undefined, 'gesture');
+    expect(await result).toEqual({ status: EditStatus.cancel });
   });
 
-  it('presents over the element it is given', async () => {
-    const { create } = fakeModal({ data: undefined, role: 'backdrop' });
+  it('answers save with the value the member chose, from the dialog’s own save button', async () => {
+    const { form, result } = await open();
+    form.controls.sex.markAsDirty();
+    form.controls.sex.setValue('0');
+    const save = () => document.querySelector<HTMLElement & { disabled: boolean }>('ion-modal ion-button.save')!;
+    await expect.poll(() => save().disabled).toBe(false);
+    save().click();
+    expect(await result).toEqual({ status: EditStatus.save, value: '0' });
+  });
+
+  it('slides over the topmost dialog open, or over the element it is given', async () => {
+    const other = await TestBed.inject(ModalController).create({ component: OtherDialog });
+    await other.present();
+    const { modal } = await open();
+    expect(modal.presentingElement).toBe(other);
+    await modal.dismiss();
+
     const element = document.createElement('div');
-    await TestBed.inject(CommonEditService).editByCommonEdit(options, element);
-    expect(create.mock.calls[0][0].presentingElement).toBe(element);
-  });
-
-  it.each<[string, unknown]>([
-    ['a swipe', undefined],
-    ['the back action', null],
-    ['data without a status', { value: 'x' }],
-  ])('answers cancel when the dialog is closed by %s', async (_, data) => {
-    fakeModal({ data, role: 'gesture' });
-    expect(await TestBed.inject(CommonEditService).editByCommonEdit(options)).toEqual({ status: EditStatus.cancel });
-  });
-
-  it('passes on a result that carries a status', () => {
-    expect(editResultOf({ status: EditStatus.cancel })).toEqual({ status: EditStatus.cancel });
+    const given = await open(element);
+    expect(given.modal.presentingElement).toBe(element);
   });
 });

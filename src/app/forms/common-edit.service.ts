@@ -1,23 +1,22 @@
-import { EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CommonEditComponent } from './common-edit.component';
 import { CommonEditOptions, EditResult, editResultOf } from './common-edit-options';
 
 /**
- * Opens the single-field edit dialog and hands back how it ended. Provided by the screen that
- * uses it, so the modal controller is made in that screen's injector, below Ionic's providers.
+ * Opens the single-field edit dialog and hands back how it ended. A screen that uses it
+ * provides it together with ModalController, which the app keeps out of its own providers so
+ * that the modal's code loads only with the screens that open one.
  */
 @Injectable()
 export class CommonEditService {
-  private readonly injector = inject(EnvironmentInjector);
-  private modals?: ModalController;
+  private readonly modals = inject(ModalController);
 
   async editByCommonEdit(options: CommonEditOptions, presentingElement?: HTMLElement): Promise<EditResult> {
-    const modals = this.modalController();
-    const modal = await modals.create({
+    const modal = await this.modals.create({
       component: CommonEditComponent,
       componentProps: { commonEditOptions: options },
-      presentingElement: presentingElement ?? (await modals.getTop()),
+      presentingElement: presentingElement ?? (await this.modals.getTop()),
       // a sheet the member can also swipe away
       breakpoints: [0, 0.5, 1],
       initialBreakpoint: 0.5,
@@ -25,15 +24,6 @@ export class CommonEditService {
     await modal.present();
     const { data } = await modal.onWillDismiss();
     return editResultOf(data);
-  }
-
-  /**
-   * The modal controller is kept out of the root providers so its code loads only with the
-   * screens that open a dialog; this service owns the one it needs.
-   */
-  private modalController(): ModalController {
-    this.modals ??= runInInjectionContext(this.injector, () => new ModalController());
-    return this.modals;
   }
 }
 

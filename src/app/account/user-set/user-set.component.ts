@@ -13,6 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -42,7 +43,7 @@ import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './us
     IonNote,
     IonAvatar,
   ],
-  providers: [CommonEditService],
+  providers: [CommonEditService, ModalController],
   templateUrl: './user-set.component.html',
   styleUrl: './user-set.component.scss',
 })
