@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { ABOVE_LOGIN } from './core/app-route-strategy';
 import { AuthorityGuard } from './core/authority.guard';
 import { IonicShellComponent } from './ionic-shell.component';
 import { provideIonic } from './ionic.providers';
@@ -20,10 +21,12 @@ export const shellRoutes: Routes = [
       },
       {
         path: 'register',
+        data: ABOVE_LOGIN,
         loadChildren: () => import('./account/register/register.module').then(m => m.RegisterModule),
       },
       {
         path: 'findPassword',
+        data: ABOVE_LOGIN,
         loadChildren: () => import('./account/find-password/find-password.module').then(m => m.findPasswordPageModule),
       },
       {

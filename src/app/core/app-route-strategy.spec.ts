@@ -1,13 +1,17 @@
-import { Component } from '@angular/core';
+import { Component, OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppRouteStrategy } from './app-route-strategy';
+import { ABOVE_LOGIN, AppRouteStrategy, LOGIN_SCREEN } from './app-route-strategy';
 
 @Component({ selector: 'app-login-stub', template: '' })
-class LoginStub {
+class LoginStub implements OnDestroy {
   typed = '';
+  destroyed = false;
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
 }
 
 @Component({ selector: 'app-screen-stub', template: '' })
@@ -22,11 +26,14 @@ describe('AppRouteStrategy', () => {
       providers: [
         { provide: RouteReuseStrategy, useExisting: AppRouteStrategy },
         provideRouter([
-          // the login screen's unit brings its screen as the child of its path
-          { path: 'login', children: [{ path: '', component: LoginStub }] },
-          { path: 'register', component: ScreenStub },
-          { path: 'findPassword', component: ScreenStub },
+          // as in the app: the login screen's unit brings its screen as the child of its path
+          { path: 'login', data: LOGIN_SCREEN, children: [{ path: '', component: LoginStub }] },
+          { path: 'register', data: ABOVE_LOGIN, children: [{ path: '', component: ScreenStub }] },
+          { path: 'findPassword', data: ABOVE_LOGIN, component: ScreenStub },
+          // unmarked, although its path starts like a marked one
+          { path: 'registerHelp', component: ScreenStub },
           { path: 'tabs', component: ScreenStub },
+          { path: 'goods/:goodsCode', component: ScreenStub },
         ]),
       ],
     });
@@ -34,38 +41,43 @@ describe('AppRouteStrategy', () => {
     harness = await RouterTestingHarness.create();
   });
 
-  it.each(['/register', '/findPassword'])(
-    'keeps the login screen as it was left on the way to %s and back',
-    async above => {
-      const login = await harness.navigateByUrl('/login', LoginStub);
-      login.typed = 'member01';
-      await harness.navigateByUrl(above);
-      expect(strategy.loginScreenBeneath).toBe(true);
+  async function typeInLogin() {
+    const login = await harness.navigateByUrl('/login', LoginStub);
+    login.typed = 'member01';
+    return login;
+  }
 
-      const again = await harness.navigateByUrl('/login', LoginStub);
-      expect(again).toBe(login);
-      expect(again.typed).toBe('member01');
-      expect(strategy.loginScreenBeneath).toBe(false);
-    },
-  );
-
-  it('builds a new login screen after signing in, and after passing from registration elsewhere', async () => {
-    const first = await harness.navigateByUrl('/login', LoginStub);
-    await harness.navigateByUrl('/tabs');
-    expect(strategy.loginScreenBeneath).toBe(false);
-    const second = await harness.navigateByUrl('/login', LoginStub);
-    expect(second).not.toBe(first);
-
+  it('keeps the login screen as it was left beneath the screens marked above it, however many, and back', async () => {
+    const login = await typeInLogin();
     await harness.navigateByUrl('/register');
-    await harness.navigateByUrl('/tabs');
+    expect(strategy.loginScreenBeneath).toBe(true);
+    await harness.navigateByUrl('/findPassword');
+    expect(strategy.loginScreenBeneath).toBe(true);
+
+    const again = await harness.navigateByUrl('/login', LoginStub);
+    expect(again).toBe(login);
+    expect(again.typed).toBe('member01');
+    expect(login.destroyed).toBe(false);
     expect(strategy.loginScreenBeneath).toBe(false);
-    expect(await harness.navigateByUrl('/login', LoginStub)).not.toBe(second);
   });
 
-  it('keeps Ionic reuse rules for other screens', async () => {
-    await harness.navigateByUrl('/register');
-    const router = TestBed.inject(Router);
-    expect(router.routeReuseStrategy).toBe(strategy);
-    expect(strategy.shouldDetach(router.routerState.snapshot.root.firstChild!)).toBe(false);
+  it.each([
+    ['signing in', ['/tabs']],
+    ['passing from registration elsewhere', ['/register', '/tabs']],
+    ['a screen that is not marked, whatever its path', ['/registerHelp']],
+  ])('lets the login screen go, destroyed, on %s', async (_, away) => {
+    const login = await typeInLogin();
+    for (const url of away) await harness.navigateByUrl(url);
+    expect(strategy.loginScreenBeneath).toBe(false);
+    expect(login.destroyed).toBe(true);
+    const next = await harness.navigateByUrl('/login', LoginStub);
+    expect(next).not.toBe(login);
+    expect(next.typed).toBe('');
+  });
+
+  it('keeps Ionic’s rule for a shown screen: equal parameters keep it, other ones build a new one', async () => {
+    const first = await harness.navigateByUrl('/goods/1', ScreenStub);
+    expect(await harness.navigateByUrl('/goods/1', ScreenStub)).toBe(first);
+    expect(await harness.navigateByUrl('/goods/2', ScreenStub)).not.toBe(first);
   });
 });

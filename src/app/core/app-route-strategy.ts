@@ -1,57 +1,73 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, DetachedRouteHandle, PRIMARY_OUTLET, Router } from '@angular/router';
+import { Injectable } from '@angular/core';
+import { ActivatedRouteSnapshot, Data, DetachedRouteHandle, destroyDetachedRouteHandle } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
-/** The screens a member opens from the login screen, and comes back from to it. */
-const ABOVE_LOGIN = new Set(['register', 'findPassword']);
+/** Route data of the login screen's route. */
+export const LOGIN_SCREEN: Data = { loginScreen: true };
+/** Route data of a screen the member opens from the login screen and comes back from to it. */
+export const ABOVE_LOGIN: Data = { aboveLogin: true };
 
 /**
  * Ionic's reuse rules, plus one: the login screen lives in the root view rather than in
- * Ionic's page stack, so on the way to registration or password recovery it is kept alive
- * (typed texts included) and shown again as it was left when the member comes back.
+ * Ionic's page stack, so on the way to a screen marked ABOVE_LOGIN it is kept alive (typed
+ * texts included) and shown again as it was left when the member comes back.
  */
 @Injectable({ providedIn: 'root' })
 export class AppRouteStrategy extends IonicRouteStrategy {
-  // the router itself depends on this strategy, so it is looked up only when needed
-  private readonly injector = inject(Injector);
   private keptLogin: DetachedRouteHandle | null = null;
+  /** The screen the navigation under way leads to. */
+  private target: ActivatedRouteSnapshot | null = null;
 
   /** Whether the login screen waits beneath the screen now shown, so Back returns to it. */
   get loginScreenBeneath(): boolean {
     return this.keptLogin !== null;
   }
 
+  override shouldReuseRoute(future: ActivatedRouteSnapshot, curr: ActivatedRouteSnapshot): boolean {
+    // the router compares the target with what is shown, from the root down, before it detaches anything
+    if (future.parent === null) this.target = screenOf(future);
+    return super.shouldReuseRoute(future, curr);
+  }
+
   override shouldDetach(route: ActivatedRouteSnapshot): boolean {
-    const target = this.targetScreen();
-    if (isLoginScreen(route)) return target !== null && ABOVE_LOGIN.has(target);
+    const aboveLogin = marked(this.target, ABOVE_LOGIN);
+    if (marked(route, LOGIN_SCREEN)) return aboveLogin;
     // leaving for anywhere else: the kept login screen is no longer beneath
-    if (target !== null && target !== 'login' && !ABOVE_LOGIN.has(target)) this.keptLogin = null;
+    if (!aboveLogin && !marked(this.target, LOGIN_SCREEN)) this.dropKeptLogin();
     return false;
   }
 
   override store(route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null): void {
-    if (isLoginScreen(route)) this.keptLogin = handle;
+    if (!marked(route, LOGIN_SCREEN)) return;
+    if (handle === null) this.keptLogin = null;
+    else {
+      this.dropKeptLogin();
+      this.keptLogin = handle;
+    }
   }
 
   override shouldAttach(route: ActivatedRouteSnapshot): boolean {
-    return isLoginScreen(route) && this.keptLogin !== null;
+    return marked(route, LOGIN_SCREEN) && this.keptLogin !== null;
   }
 
   override retrieve(route: ActivatedRouteSnapshot): DetachedRouteHandle | null {
-    return isLoginScreen(route) ? this.keptLogin : null;
+    return marked(route, LOGIN_SCREEN) ? this.keptLogin : null;
   }
 
-  private targetScreen(): string | null {
-    const target = this.injector.get(Router).currentNavigation()?.finalUrl;
-    return target?.root.children[PRIMARY_OUTLET]?.segments[0]?.path ?? null;
+  private dropKeptLogin(): void {
+    if (this.keptLogin) destroyDetachedRouteHandle(this.keptLogin);
+    this.keptLogin = null;
   }
 }
 
-function isLoginScreen(route: ActivatedRouteSnapshot): boolean {
-  if (!route.component) return false;
-  const path = route.pathFromRoot
-    .map(r => r.routeConfig?.path)
-    .filter(p => !!p)
-    .join('/');
-  return path === 'login';
+/** The innermost route of a state: the screen itself, which inherits its parents' data. */
+function screenOf(root: ActivatedRouteSnapshot): ActivatedRouteSnapshot {
+  let route = root;
+  while (route.firstChild) route = route.firstChild;
+  return route;
+}
+
+function marked(route: ActivatedRouteSnapshot | null, mark: Data): boolean {
+  if (!route?.component) return false;
+  return Object.keys(mark).every(key => route.data[key] === mark[key]);
 }
