@@ -57,6 +57,7 @@ export function acceptAnswer<T>(errors: Pick<ErrorService, 'presentAlert'>, valu
   return value;
 }
 
+/** Every alert of the app, the gateway's and the screens' own: one look, and each waits for loading indicators to go. */
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
   private readonly injector = inject(Injector);

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -9,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { cart, chatbubblesSharp, home, person, reader } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
 import { copyText } from '../core/clipboard';
+import { ErrorService } from '../core/error.service';
 
 @Component({
   selector: 'app-tabs',
@@ -16,7 +16,7 @@ import { copyText } from '../core/clipboard';
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {
-  private readonly alertCtrl = inject(AlertController);
+  private readonly errorService = inject(ErrorService);
 
   constructor() {
     addIcons({ home, reader, cart, person, chatbubblesSharp });
@@ -28,13 +28,7 @@ export class TabsPage {
     void this.presentAlert();
   }
 
-  async presentAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: '提示',
-      subHeader: '',
-      message: '已将客服微信复制到剪贴板',
-      buttons: ['OK'],
-    });
-    await alert.present();
+  presentAlert(): Promise<void> {
+    return this.errorService.presentAlert('提示', '已将客服微信复制到剪贴板');
   }
 }

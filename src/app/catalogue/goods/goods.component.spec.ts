@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../../core/error.service';
@@ -72,12 +71,13 @@ describe('GoodsComponent', () => {
   let fixture: ComponentFixture<GoodsComponent>;
   let backend: HttpTestingController;
   let loadings: ReturnType<typeof overlays>;
-  let alerts: ReturnType<typeof overlays>;
+  /** the alerts shown, as header and message */
+  let alerts: [string, string][];
   let sendPaymentRequest: ReturnType<typeof vi.fn<(request: PaymentRequest) => WechatPayment>>;
 
   beforeEach(() => {
     loadings = overlays();
-    alerts = overlays();
+    alerts = [];
     sendPaymentRequest = vi.fn<(request: PaymentRequest) => WechatPayment>();
     TestBed.configureTestingModule({
       imports: [GoodsComponent],
@@ -86,8 +86,10 @@ describe('GoodsComponent', () => {
         provideHttpClientTesting(),
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ goodsCode: 'G100' }) } } },
         { provide: LoadingController, useValue: loadings.ctrl },
-        { provide: AlertController, useValue: alerts.ctrl },
-        { provide: ErrorService, useValue: { presentAlert: vi.fn(() => Promise.resolve()) } },
+        {
+          provide: ErrorService,
+          useValue: { presentAlert: async (header: string, message: string) => void alerts.push([header, message]) },
+        },
       ],
     });
     TestBed.overrideComponent(GoodsComponent, {
@@ -142,13 +144,13 @@ describe('GoodsComponent', () => {
     expect(purchase.request.body).toEqual({ goodsCode: 'G100', goodsHisNo: 7 });
     expect(loadings.made.filter(l => l.options['message'] === '处理中...')).toHaveLength(1);
     purchase.flush(payment);
-    await vi.waitFor(() => expect(alerts.made).toHaveLength(1));
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
     backend.expectNone('/api/goods/goodsBuying');
 
     // once that purchase has ended the button buys again
     buyButton()!.click();
     await vi.waitFor(() => backend.expectOne('/api/goods/goodsBuying')).then(req => req.flush(payment));
-    await vi.waitFor(() => expect(alerts.made).toHaveLength(2));
+    await vi.waitFor(() => expect(alerts).toHaveLength(2));
   });
 
   it.each<[string, () => Promise<WechatPayResult>, string | null, boolean]>([
@@ -168,9 +170,7 @@ describe('GoodsComponent', () => {
     // the server's request goes to WeChat exactly as it came
     expect(sendPaymentRequest).toHaveBeenCalledExactlyOnceWith(payment);
     await fixture.whenStable();
-    expect(alerts.made.map(a => a.options)).toEqual(
-      message === null ? [] : [{ header: '提示', subHeader: '', message, buttons: ['OK'] }],
-    );
+    expect(alerts).toEqual(message === null ? [] : [['提示', message]]);
     if (queried) {
       const query = backend.expectOne(r => r.url === '/api/order/orderQuery');
       expect(query.request.urlWithParams).toBe('/api/order/orderQuery?orderNo=O20270101001');
@@ -209,7 +209,7 @@ describe('GoodsComponent', () => {
     held.giveUp();
     await vi.waitFor(() => expect(processing.dismiss).toHaveBeenCalled());
     await fixture.whenStable();
-    expect(alerts.made).toHaveLength(0);
+    expect(alerts).toHaveLength(0);
     expect(queries()).toEqual([QUERY]);
   });
 
@@ -225,7 +225,7 @@ describe('GoodsComponent', () => {
     await vi.waitFor(() => expect(processing.dismiss).toHaveBeenCalled());
     await vi.waitFor(() => expect(queries()).toHaveLength(1));
     held.answer({ errCode });
-    await vi.waitFor(() => expect(alerts.made.map(a => a.options['message'])).toEqual([message]));
+    await vi.waitFor(() => expect(alerts.map(([, text]) => text)).toEqual([message]));
     expect(queries()).toEqual(sent);
   });
 
@@ -237,7 +237,7 @@ describe('GoodsComponent', () => {
     await vi.waitFor(() => expect(queries()).toHaveLength(1));
     held.fail(new Error('no WeChat'));
     await fixture.whenStable();
-    expect(alerts.made).toHaveLength(0);
+    expect(alerts).toHaveLength(0);
   });
 
   it('stops at a failed purchase: the indicator goes and WeChat Pay is never asked', async () => {
@@ -246,7 +246,7 @@ describe('GoodsComponent', () => {
     (await vi.waitFor(() => backend.expectOne('/api/goods/goodsBuying'))).flush(null, { status: 500, statusText: 'x' });
     await vi.waitFor(() => expect(loadings.made[1].dismiss).toHaveBeenCalled());
     expect(sendPaymentRequest).not.toHaveBeenCalled();
-    expect(alerts.made).toHaveLength(0);
+    expect(alerts).toHaveLength(0);
   });
 
   it('shows nothing of a service before its answer, and keeps that after a failed fetch', async () => {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { chatbubblesOutline, chevronBack } from 'ionicons/icons';
 import { finalize, firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../core/app-config';
+import { ErrorService } from '../../core/error.service';
 import { copyText } from '../../core/clipboard';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { buyEnabled, isFlagOn, paymentOutcome } from '../goods.rules';
@@ -55,7 +55,7 @@ import { WECHAT_PAY_PROVIDER } from '../wechat-pay/wechat-pay.provider';
 export class GoodsComponent implements OnInit {
   protected readonly goodsService = inject(GoodsService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly errorService = inject(ErrorService);
   private readonly wechatPay = inject(WECHAT_PAY);
 
   private readonly goodsCode = inject(ActivatedRoute).snapshot.paramMap.get('goodsCode') ?? '';
@@ -137,8 +137,7 @@ export class GoodsComponent implements OnInit {
     void this.presentAlert('已将客服微信复制到剪贴板');
   }
 
-  async presentAlert(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: '提示', subHeader: '', message, buttons: ['OK'] });
-    await alert.present();
+  presentAlert(message: string): Promise<void> {
+    return this.errorService.presentAlert('提示', message);
   }
 }

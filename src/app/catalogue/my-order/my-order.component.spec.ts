@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -26,17 +25,15 @@ describe('MyOrderComponent', () => {
   let page: MyOrderComponent;
   const loader = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
   const loadingCtrl = { create: vi.fn(() => Promise.resolve(loader)) };
-  const alert = { present: vi.fn(() => Promise.resolve()) };
-  const alertCtrl = { create: vi.fn(() => Promise.resolve(alert)) };
+  const errors = { presentAlert: vi.fn(() => Promise.resolve()) };
 
   async function open(status: string): Promise<void> {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: ErrorService, useValue: { presentAlert: vi.fn() } },
         { provide: LoadingController, useValue: loadingCtrl },
-        { provide: AlertController, useValue: alertCtrl },
+        { provide: ErrorService, useValue: errors },
         { provide: NavController, useValue: { back: vi.fn(), navigateBack: vi.fn() } },
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ status }) } } },
       ],
@@ -166,15 +163,12 @@ describe('MyOrderComponent', () => {
         await done;
         expect(loader.dismiss).toHaveBeenCalled();
         if (alerted) {
-          expect(alertCtrl.create).toHaveBeenCalledWith({
-            header: '提示',
-            subHeader: '',
-            message: '退款申请成功，请联系客服人员，尽快受理',
-            buttons: ['OK'],
-          });
-          expect(loader.dismiss.mock.invocationCallOrder[0]).toBeLessThan(alertCtrl.create.mock.invocationCallOrder[0]);
+          expect(errors.presentAlert).toHaveBeenCalledWith('提示', '退款申请成功，请联系客服人员，尽快受理');
+          expect(loader.dismiss.mock.invocationCallOrder[0]).toBeLessThan(
+            errors.presentAlert.mock.invocationCallOrder[0],
+          );
         } else {
-          expect(alertCtrl.create).not.toHaveBeenCalled();
+          expect(errors.presentAlert).not.toHaveBeenCalled();
         }
         // no fetch follows: the order keeps its status and its button until the next one
         await render();
@@ -193,13 +187,13 @@ describe('MyOrderComponent', () => {
       backend.expectOne('/api/order/goodsRefund').flush(null, { status: 500, statusText: 'x' });
       await first;
       expect(loader.dismiss).toHaveBeenCalled();
-      expect(alertCtrl.create).not.toHaveBeenCalled();
+      expect(errors.presentAlert).not.toHaveBeenCalled();
 
       const second = page.requestRefund(order('A', '1'));
       await settle();
       backend.expectOne('/api/order/goodsRefund').flush(true);
       await second;
-      expect(alertCtrl.create).toHaveBeenCalledTimes(1);
+      expect(errors.presentAlert).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -25,6 +24,7 @@ import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize, lastValueFrom } from 'rxjs';
 import { isPositive } from '../../core/answers';
 import { AppConfig } from '../../core/app-config';
+import { ErrorService } from '../../core/error.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { monthRangeOf, pickerMonth } from '../../core/dates';
 import { canRequestRefund, monthFilter, myOrderScope, orderStatusLabel } from '../order.rules';
@@ -58,7 +58,7 @@ import { MonthFieldComponent } from './month-field.component';
 })
 export class MyOrderComponent implements OnInit {
   protected readonly orderService = inject(OrderService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly errorService = inject(ErrorService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -138,9 +138,8 @@ export class MyOrderComponent implements OnInit {
     if (isPositive(answer)) await this.presentAlert('退款申请成功，请联系客服人员，尽快受理');
   }
 
-  async presentAlert(message: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: '提示', subHeader: '', message, buttons: ['OK'] });
-    await alert.present();
+  presentAlert(message: string): Promise<void> {
+    return this.errorService.presentAlert('提示', message);
   }
 
   goBack(): void {

@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/auth.service';
+import { ErrorService } from '../../core/error.service';
 import { UserInfoService } from '../../core/user-info.service';
 import { Tab4Page } from './tab4.page';
 
@@ -13,8 +13,7 @@ describe('Tab4Page', () => {
   let auth: AuthService;
   let users: UserInfoService;
   const router = { navigate: vi.fn(() => Promise.resolve(true)) };
-  const alert = { present: vi.fn(() => Promise.resolve()) };
-  const alertCtrl = { create: vi.fn(() => Promise.resolve(alert)) };
+  const errors = { presentAlert: vi.fn(() => Promise.resolve()) };
   const writeText = vi.fn(() => Promise.resolve());
 
   beforeEach(() => {
@@ -25,7 +24,7 @@ describe('Tab4Page', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: Router, useValue: router },
-        { provide: AlertController, useValue: alertCtrl },
+        { provide: ErrorService, useValue: errors },
       ],
     });
     auth = TestBed.inject(AuthService);
@@ -111,12 +110,7 @@ describe('Tab4Page', () => {
     shortcut('邀请码').click();
     await fixture.whenStable();
     expect(writeText).toHaveBeenCalledWith(code);
-    expect(alertCtrl.create).toHaveBeenCalledWith({
-      header: '邀请码',
-      subHeader: '',
-      message: `本团队邀请码：${code}已被复制到剪贴板`,
-      buttons: ['OK'],
-    });
+    expect(errors.presentAlert).toHaveBeenCalledWith('邀请码', `本团队邀请码：${code}已被复制到剪贴板`);
   });
 
   it('shows the alert even when the clipboard write fails', async () => {
@@ -126,6 +120,6 @@ describe('Tab4Page', () => {
     await render();
     shortcut('邀请码').click();
     await fixture.whenStable();
-    expect(alertCtrl.create).toHaveBeenCalledTimes(1);
+    expect(errors.presentAlert).toHaveBeenCalledTimes(1);
   });
 });

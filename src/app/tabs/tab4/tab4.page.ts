@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -25,6 +24,7 @@ import {
 } from 'ionicons/icons';
 import { AuthService } from '../../core/auth.service';
 import { copyText } from '../../core/clipboard';
+import { ErrorService } from '../../core/error.service';
 import { UserInfoService } from '../../core/user-info.service';
 
 /** The shortcuts into My orders: every status, then paid, completed and refunded. */
@@ -59,7 +59,7 @@ export const ORDER_SHORTCUTS = [
 export class Tab4Page {
   protected readonly userInfoService = inject(UserInfoService);
   protected readonly authService = inject(AuthService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly errorService = inject(ErrorService);
   private readonly router = inject(Router);
 
   protected readonly shortcuts = ORDER_SHORTCUTS;
@@ -96,13 +96,7 @@ export class Tab4Page {
     void this.presentAlert(text);
   }
 
-  async presentAlert(code: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: '邀请码',
-      subHeader: '',
-      message: `本团队邀请码：${code}已被复制到剪贴板`,
-      buttons: ['OK'],
-    });
-    await alert.present();
+  presentAlert(code: string): Promise<void> {
+    return this.errorService.presentAlert('邀请码', `本团队邀请码：${code}已被复制到剪贴板`);
   }
 }
