@@ -10,13 +10,13 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
 import { confirmValidator, revalidateWith, statusOf } from '../../forms/form-rules';
 import { ChangePasswordService } from './change-password.service';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-changePassword',
@@ -39,8 +39,8 @@ import { ChangePasswordService } from './change-password.service';
 })
 export class ChangePasswordComponent {
   private readonly changePasswordService = inject(ChangePasswordService);
-  private readonly nav = inject(NavController);
   private readonly fb = inject(NonNullableFormBuilder);
+  protected readonly goUserSet = stepBack('/userSet');
 
   protected readonly form = this.fb.group({
     oldPassword: ['', Validators.required],
@@ -71,9 +71,5 @@ export class ChangePasswordComponent {
         // the gateway has shown the server's message
         error: () => undefined,
       });
-  }
-
-  protected goUserSet(): void {
-    void this.nav.navigateBack('/userSet');
   }
 }

@@ -10,7 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
@@ -19,6 +18,7 @@ import { CaptchaImgComponent } from '../../forms/captcha-img.component';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
 import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, statusOf, uniqueCheck } from '../../forms/form-rules';
 import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-changeTel',
@@ -43,8 +43,8 @@ import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
 })
 export class ChangeTelComponent {
   private readonly userInfoService = inject(UserInfoService);
-  private readonly nav = inject(NavController);
   private readonly fb = inject(NonNullableFormBuilder);
+  protected readonly goUserSet = stepBack('/userSet');
 
   protected readonly form = this.fb.group({
     tel: this.fb.control('', {
@@ -94,9 +94,5 @@ export class ChangeTelComponent {
         // the gateway has shown the failure
         error: () => undefined,
       });
-  }
-
-  protected goUserSet(): void {
-    void this.nav.navigateBack('/userSet');
   }
 }

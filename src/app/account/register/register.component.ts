@@ -8,15 +8,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { AppRouteStrategy } from '../../core/app-route-strategy';
 import { ErrorService } from '../../core/error.service';
 import { UserInfoService } from '../../core/user-info.service';
 import { CaptchaImgComponent } from '../../forms/captcha-img.component';
@@ -32,6 +29,7 @@ import {
 } from '../../forms/form-rules';
 import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
 import { RegisterService } from './register.service';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-register',
@@ -59,10 +57,8 @@ export class RegisterComponent {
   private readonly registerService = inject(RegisterService);
   private readonly errorService = inject(ErrorService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly routes = inject(AppRouteStrategy);
   private readonly fb = inject(NonNullableFormBuilder);
+  protected readonly goBack = stepBack('/login');
 
   protected readonly form = this.fb.group({
     tel: this.fb.control('', {
@@ -132,12 +128,6 @@ export class RegisterComponent {
 
   presentAlert(message: string): Promise<void> {
     return this.errorService.presentAlert('提示', message);
-  }
-
-  protected goBack(): void {
-    // a real step back in the history when the login screen waits beneath
-    if (this.outlet?.canGoBack() || this.routes.loginScreenBeneath) void this.nav.back();
-    else void this.nav.navigateBack('/login');
   }
 
   private request() {

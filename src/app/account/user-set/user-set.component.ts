@@ -25,6 +25,7 @@ import { CommonEditService } from '../../forms/common-edit.service';
 import { localDateText } from '../../core/dates';
 import { PhotoService } from './photo.service';
 import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './user-set.rules';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-userSet',
@@ -54,6 +55,7 @@ export class UserSetComponent implements OnInit {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly nav = inject(NavController);
   private readonly fb = inject(NonNullableFormBuilder);
+  protected readonly goBack = stepBack('/tabs/tab4');
 
   private readonly info = computed(() => this.userInfoService.myInfo() ?? {});
   /** A new picture shows at once; the record takes it only once the server has stored it. */
@@ -136,10 +138,6 @@ export class UserSetComponent implements OnInit {
 
   protected goChangePassword(): void {
     void this.nav.navigateForward('/changePassword');
-  }
-
-  protected goBack(): void {
-    void this.nav.navigateBack('/tabs/tab4');
   }
 
   /** One dialog at a time: a second tap while one opens starts nothing. */

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -27,6 +27,7 @@ import { pickedDate } from '../../core/dates';
 import { codeText } from '../../core/codes';
 import { goodsDetailPath, goodsFilter, goodsTypeTitle, showsFilters } from '../goods.rules';
 import { GoodsService } from '../goods.service';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-goodsList',
@@ -35,7 +36,6 @@ import { GoodsService } from '../goods.service';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -49,6 +49,7 @@ import { GoodsService } from '../goods.service';
     IonPopover,
     IonDatetime,
     IonButton,
+    IonIcon,
   ],
   templateUrl: './goods-list.component.html',
   styleUrl: './goods-list.component.scss',
@@ -60,6 +61,7 @@ export class GoodsListComponent implements OnInit {
   private readonly router = inject(Router);
 
   private readonly goodsTypeCode = inject(ActivatedRoute).snapshot.paramMap.get('goodsTypeCode') ?? '';
+  protected readonly goBack = stepBack('/tabs/tab3');
 
   /** '' for any venue, else a venue's code as text. */
   protected readonly fieldSel = signal('');

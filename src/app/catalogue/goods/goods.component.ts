@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,6 +26,7 @@ import { PaymentRequest } from '../catalogue.model';
 import { GoodsService } from '../goods.service';
 import { WECHAT_PAY, WechatPayResult } from '../wechat-pay/wechat-pay';
 import { WECHAT_PAY_PROVIDER } from '../wechat-pay/wechat-pay.provider';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-goods',
@@ -36,7 +36,6 @@ import { WECHAT_PAY_PROVIDER } from '../wechat-pay/wechat-pay.provider';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonCard,
@@ -59,6 +58,7 @@ export class GoodsComponent implements OnInit {
   private readonly wechatPay = inject(WECHAT_PAY);
 
   private readonly goodsCode = inject(ActivatedRoute).snapshot.paramMap.get('goodsCode') ?? '';
+  protected readonly goBack = stepBack('/tabs/tab3');
 
   /** True while the buy button is disabled. */
   protected readonly buyBtn = signal(true);

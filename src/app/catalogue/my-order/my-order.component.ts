@@ -10,14 +10,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { QueuedFetch } from '../month-fetch';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
@@ -31,6 +29,7 @@ import { canRequestRefund, monthFilter, myOrderScope, orderStatusLabel } from '.
 import { Order, OrderSearchCondition } from '../order.model';
 import { OrderService } from '../order.service';
 import { MonthFieldComponent } from './month-field.component';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-myOrder',
@@ -60,8 +59,7 @@ export class MyOrderComponent implements OnInit {
   protected readonly orderService = inject(OrderService);
   private readonly errorService = inject(ErrorService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  protected readonly goBack = stepBack('/tabs/tab4');
 
   private readonly scope = myOrderScope(inject(ActivatedRoute).snapshot.paramMap.get('status'));
   protected readonly statusStr = this.scope.statusStr;
@@ -140,10 +138,5 @@ export class MyOrderComponent implements OnInit {
 
   presentAlert(message: string): Promise<void> {
     return this.errorService.presentAlert('提示', message);
-  }
-
-  goBack(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack('/tabs/tab4');
   }
 }

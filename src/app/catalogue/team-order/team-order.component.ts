@@ -11,13 +11,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { QueuedFetch } from '../month-fetch';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
@@ -28,6 +26,7 @@ import { monthRangeOf, pickerMonth } from '../../core/dates';
 import { buyerShown, leaderLine, monthFilter } from '../order.rules';
 import { TeamBillSearchCondition } from '../order.model';
 import { OrderService } from '../order.service';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-teamOrder',
@@ -57,8 +56,7 @@ export class TeamOrderComponent implements OnInit {
   protected readonly orderService = inject(OrderService);
   private readonly userInfoService = inject(UserInfoService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  protected readonly goBack = stepBack('/tabs/tab4');
 
   /** read live: the record may arrive (or change) while the screen is open */
   protected readonly leader = computed(() => leaderLine(this.userInfoService.myInfo()));
@@ -99,10 +97,5 @@ export class TeamOrderComponent implements OnInit {
     this.dateSel.set(month);
     this.searchCondition = { doneTime: monthFilter(month) };
     void this.presentLoading();
-  }
-
-  goBack(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack('/tabs/tab4');
   }
 }

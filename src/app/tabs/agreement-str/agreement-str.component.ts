@@ -7,14 +7,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { infoPage } from './agreement-str.texts';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-agreementStr',
@@ -54,8 +53,7 @@ import { infoPage } from './agreement-str.texts';
   `,
 })
 export class AgreementStrComponent {
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  readonly return = stepBack('/systemSet');
   private readonly page = infoPage(inject(ActivatedRoute).snapshot.paramMap.get('title'));
 
   protected readonly title = this.page.title;
@@ -63,11 +61,5 @@ export class AgreementStrComponent {
 
   constructor() {
     addIcons({ chevronBack });
-  }
-
-  /** Back to the settings menu; opened directly, there is nothing below it to go back to. */
-  return(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack('/systemSet');
   }
 }

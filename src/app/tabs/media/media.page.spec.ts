@@ -26,7 +26,7 @@ const stored: News = {
 describe('MediaPage', () => {
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
   const nav = { back: vi.fn() };
-  const outlet = { canGoBack: vi.fn(() => false) };
+  const outlet = { canGoBack: vi.fn(() => false), pop: vi.fn() };
   const errors = { presentAlert: vi.fn(async () => undefined) };
   let backend: HttpTestingController;
 
@@ -109,6 +109,7 @@ describe('MediaPage', () => {
     (fixture.nativeElement as HTMLElement)
       .querySelector('ion-buttons ion-button')!
       .dispatchEvent(new MouseEvent('click'));
-    expect(nav.back).toHaveBeenCalledTimes(backs);
+    expect(outlet.pop).toHaveBeenCalledTimes(backs);
+    expect(nav.back).not.toHaveBeenCalled();
   });
 });

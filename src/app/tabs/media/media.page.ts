@@ -5,11 +5,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
@@ -18,6 +16,7 @@ import { ErrorService } from '../../core/error.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NewsService } from '../news.service';
 import { RichTextComponent } from '../rich-text/rich-text.component';
+import { stepBack } from '../../core/step-back';
 
 @Component({
   selector: 'app-media',
@@ -40,9 +39,9 @@ export class MediaPage implements OnInit {
   protected readonly newsService = inject(NewsService);
   private readonly errorService = inject(ErrorService);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly route = inject(ActivatedRoute);
+  /** Back to whichever tab opened the page; with nothing below it there is nowhere to go. */
+  readonly returnTab2 = stepBack(null);
   private loading = false;
 
   constructor() {
@@ -75,10 +74,5 @@ export class MediaPage implements OnInit {
           if (error instanceof UnsafePathSegmentError) void this.errorService.presentAlert('错误', '该资讯不存在');
         },
       });
-  }
-
-  /** Back to whichever tab opened the page; with nothing below it there is nowhere to go. */
-  returnTab2(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
   }
 }

@@ -8,14 +8,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { MemberSession } from '../../core/member-session';
 import { OWNERSHIP_NOTICE } from '../agreement-str/brand';
+import { stepBack } from '../../core/step-back';
 
 /**
  * Starts the application afresh, as on launch: every screen and in-memory cache is gone,
@@ -36,19 +35,13 @@ export const RELOAD_APP = new InjectionToken<() => void>('reload the application
 export class SystemSetComponent {
   private readonly memberSession = inject(MemberSession);
   private readonly reloadApp = inject(RELOAD_APP);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly router = inject(Router);
+  readonly returnTab4 = stepBack('/tabs/tab4');
 
   protected readonly notice = OWNERSHIP_NOTICE;
 
   constructor() {
     addIcons({ chevronBack, chevronForward });
-  }
-
-  returnTab4(): void {
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack('/tabs/tab4');
   }
 
   componentClick(name: string): void {
