@@ -34,6 +34,33 @@ test.describe('host page', () => {
   });
 });
 
+test.describe('serving the build', () => {
+  test('keeps the hashed files for good and never the page itself; a screen path reloads the app', async ({
+    page,
+    request,
+  }) => {
+    const scripts: import('@playwright/test').Response[] = [];
+    page.on('response', answer => {
+      if (new URL(answer.url()).pathname.endsWith('.js')) scripts.push(answer);
+    });
+    const document = await page.goto('/');
+    await expect(page.getByRole('button', { name: '登 陆' })).toBeVisible();
+    expect(await document!.headerValue('cache-control')).toBe('no-cache');
+    // the entry and the login screen's own chunk at least
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const script of scripts) {
+      expect(await script.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(await script.headerValue('content-encoding')).toBe('gzip');
+    }
+    expect((await request.get('/assets/imgs/login.png')).headers()['cache-control']).toBe('no-cache');
+
+    const deep = await request.get('/tabs/tab4');
+    expect(deep.headers()['content-type']).toContain('text/html');
+    expect(await deep.text()).toBe(await (await request.get('/')).text());
+    expect((await request.get('/missing-file.js')).status()).toBe(404);
+  });
+});
+
 test.describe('login screen look', () => {
   const background = (page: import('@playwright/test').Page) =>
     page.locator('app-login').evaluate(el => getComputedStyle(el).backgroundColor);
