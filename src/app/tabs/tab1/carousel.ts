@@ -1,18 +1,26 @@
-import { register } from 'swiper/element/bundle';
+import { register } from 'swiper/element';
+// @ts-expect-error the package types its CSS files as modules without exports; the build's text loader gives their text
+import paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
+import { Autoplay, Pagination } from 'swiper/modules';
 
 let registered = false;
-
-/**
- * Defines the carousel elements the first time the Home screen is built, so Swiper loads
- * with this screen and stays out of the app's first download.
- */
-export function registerCarousel(): void {
-  if (registered) return;
-  registered = true;
-  register();
-}
 
 /** The part of a carousel element this screen drives. */
 export interface CarouselElement extends HTMLElement {
   swiper?: { autoplay?: { start(): unknown; stop(): unknown } };
+  initialize?(): void;
+}
+
+/**
+ * Starts a carousel (marked init="false") with Swiper's element build and only the two
+ * modules it uses, automatic advance and the page dots, rather than the whole bundle; the
+ * code loads with the Home screen and stays out of the app's first download.
+ */
+export function startCarousel(el: CarouselElement): void {
+  if (!registered) {
+    registered = true;
+    register();
+  }
+  Object.assign(el, { modules: [Autoplay, Pagination], injectStyles: [paginationStyles as string] });
+  el.initialize?.();
 }

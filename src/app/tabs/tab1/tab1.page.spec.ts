@@ -9,7 +9,13 @@ import { Tab1Page } from './tab1.page';
 
 // jsdom has no layout for Swiper to measure; inert stand-ins take the carousel's element names
 for (const name of ['swiper-container', 'swiper-slide']) {
-  if (!customElements.get(name)) customElements.define(name, class extends HTMLElement {});
+  if (!customElements.get(name))
+    customElements.define(
+      name,
+      class extends HTMLElement {
+        initialize(): void {}
+      },
+    );
 }
 
 const NEWS = '/api/news/newsList?typeCode=1';

@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   viewChild,
@@ -27,7 +28,7 @@ import { finalize } from 'rxjs';
 import { openExternal, webAddress } from '../../core/external-link';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NewsService, newsDetailPath } from '../news.service';
-import { CarouselElement, registerCarousel } from './carousel';
+import { CarouselElement, startCarousel } from './carousel';
 
 /** Shown while there are no adverts, and for an advert without a picture. */
 export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
@@ -71,7 +72,10 @@ export class Tab1Page implements OnInit {
 
   constructor() {
     addIcons({ chevronDownCircleOutline });
-    registerCarousel();
+    afterNextRender(() => {
+      const carousel = this.carousel();
+      if (carousel) startCarousel(carousel.nativeElement);
+    });
   }
 
   ngOnInit(): void {
