@@ -1,7 +1,7 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, defer, map, tap } from 'rxjs';
-import { StrictQueryCodec, pathSegment } from '../core/answers';
+import { StrictQueryCodec, failureShown, pathSegment } from '../core/answers';
 import { Code, codeText, isRecord, recordRows } from '../core/codes';
 import { ErrorService, acceptAnswer } from '../core/error.service';
 import { Goods, GoodsFilter, GoodsPurchase, GoodsType, PaymentRequest, emptyGoods } from './catalogue.model';
@@ -88,6 +88,6 @@ export class GoodsService {
    */
   orderQuery(order: { orderNo: Code }): void {
     const params = new HttpParams({ encoder: new StrictQueryCodec(), fromObject: { orderNo: String(order.orderNo) } });
-    this.http.get<unknown>('/api/order/orderQuery', { params }).subscribe({ error: () => undefined });
+    this.http.get<unknown>('/api/order/orderQuery', { params }).pipe(failureShown()).subscribe();
   }
 }

@@ -1,5 +1,6 @@
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, finalize } from 'rxjs';
+import { failureShown } from '../core/answers';
 
 /**
  * A month list's fetch under the "读取中..." indicator. A filter changed while a fetch is
@@ -33,7 +34,8 @@ export class QueuedFetch {
             void this.run();
           }
         }),
+        failureShown(),
       )
-      .subscribe({ error: () => undefined });
+      .subscribe();
   }
 }

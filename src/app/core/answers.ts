@@ -1,4 +1,5 @@
 import { HttpParameterCodec } from '@angular/common/http';
+import { EMPTY, MonoTypeOperatorFunction, catchError } from 'rxjs';
 
 /** The server's yes/no answers: anything but false, null, 0, the empty text (or no body) is yes. */
 export function isPositive(answer: unknown): boolean {
@@ -47,4 +48,12 @@ export class MalformedAnswerError extends Error {
     super('malformed answer');
     this.name = 'MalformedAnswerError';
   }
+}
+
+/**
+ * For a call whose failure the gateway has already shown the member: the failure ends the
+ * call quietly, as a completion, and the caller goes on as it would after one.
+ */
+export function failureShown<T>(): MonoTypeOperatorFunction<T> {
+  return catchError(() => EMPTY);
 }

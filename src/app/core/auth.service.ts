@@ -4,6 +4,7 @@ import { Observable, catchError, defer, map, of } from 'rxjs';
 import { AppConfig } from './app-config';
 import { MemberSession } from './member-session';
 import { UserInfoService } from './user-info.service';
+import { failureShown } from './answers';
 
 export interface LoginRequest {
   loginKey: string;
@@ -74,7 +75,7 @@ export class AuthService {
 
   private fetchAuthority(code: string): Observable<boolean> {
     return defer(() => {
-      this.userInfoService.getMyInfo().subscribe({ error: () => undefined });
+      this.userInfoService.getMyInfo().pipe(failureShown()).subscribe();
       return this.http.get<unknown>('/api/getAuthority');
     }).pipe(
       map(answer => {

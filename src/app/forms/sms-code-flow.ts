@@ -3,6 +3,7 @@ import { AbstractControl } from '@angular/forms';
 import { EMPTY, Observable, of, switchMap } from 'rxjs';
 import { UserInfoService } from '../core/user-info.service';
 import { SmsCountdown } from './sms-countdown';
+import { failureShown } from '../core/answers';
 
 /**
  * Requests SMS codes and checks the typed code against the latest request of this visit.
@@ -19,11 +20,11 @@ export class SmsCodeFlow {
   send(tel: string): void {
     if (this.countdown.sendDisable()) return;
     this.countdown.start();
-    this.userInfoService.getMessageCode(tel).subscribe({
-      next: id => this.id.set(id),
-      // the gateway has shown the failure; the former id stays
-      error: () => undefined,
-    });
+    // after a failure the former id stays
+    this.userInfoService
+      .getMessageCode(tel)
+      .pipe(failureShown())
+      .subscribe(id => this.id.set(id));
   }
 
   /** Yes when the code belongs to the latest request; without one it is simply wrong. */

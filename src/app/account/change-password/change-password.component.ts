@@ -17,6 +17,7 @@ import { ErrorMessageComponent } from '../../forms/error-message.component';
 import { confirmValidator, revalidateWith, statusOf } from '../../forms/form-rules';
 import { ChangePasswordService } from './change-password.service';
 import { stepBack } from '../../core/step-back';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-changePassword',
@@ -63,13 +64,12 @@ export class ChangePasswordComponent {
     const { oldPassword, newPassword } = this.form.getRawValue();
     this.changePasswordService
       .changePassword({ oldPassword, newPassword })
-      .pipe(finalize(() => (this.saving = false)))
-      .subscribe({
-        next: changed => {
-          if (changed) this.goUserSet();
-        },
-        // the gateway has shown the server's message
-        error: () => undefined,
+      .pipe(
+        finalize(() => (this.saving = false)),
+        failureShown(),
+      )
+      .subscribe(changed => {
+        if (changed) this.goUserSet();
       });
   }
 }

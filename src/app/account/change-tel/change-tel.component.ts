@@ -19,6 +19,7 @@ import { ErrorMessageComponent } from '../../forms/error-message.component';
 import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, statusOf, uniqueCheck } from '../../forms/form-rules';
 import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
 import { stepBack } from '../../core/step-back';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-changeTel',
@@ -83,16 +84,15 @@ export class ChangeTelComponent {
     const tel = this.form.controls.tel.value;
     this.sms
       .verifiedThen(this.form.controls.checkCode, () => this.userInfoService.changeUserInfo({ tel }))
-      .pipe(finalize(() => (this.saving = false)))
-      .subscribe({
-        next: stored => {
-          if (!stored) return;
-          // the profile shows the new number once the record has come back
-          this.userInfoService.getMyInfo().subscribe({ error: () => undefined });
-          this.goUserSet();
-        },
-        // the gateway has shown the failure
-        error: () => undefined,
+      .pipe(
+        finalize(() => (this.saving = false)),
+        failureShown(),
+      )
+      .subscribe(stored => {
+        if (!stored) return;
+        // the profile shows the new number once the record has come back
+        this.userInfoService.getMyInfo().pipe(failureShown()).subscribe();
+        this.goUserSet();
       });
   }
 }

@@ -21,6 +21,7 @@ import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, revalidateWith, stat
 import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
 import { FindPasswordService } from './find-password.service';
 import { stepBack } from '../../core/step-back';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-find-password',
@@ -96,16 +97,13 @@ export class FindPasswordPage {
           this.busy = false;
           void loading.dismiss();
         }),
+        failureShown(),
       )
-      .subscribe({
-        next: changed => {
-          if (!changed) return;
-          void loading.dismiss();
-          void this.presentAlert('修改成功！');
-          this.goBack();
-        },
-        // the gateway has shown the failure
-        error: () => undefined,
+      .subscribe(changed => {
+        if (!changed) return;
+        void loading.dismiss();
+        void this.presentAlert('修改成功！');
+        this.goBack();
       });
   }
 

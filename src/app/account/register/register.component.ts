@@ -30,6 +30,7 @@ import {
 import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
 import { RegisterService } from './register.service';
 import { stepBack } from '../../core/step-back';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-register',
@@ -113,16 +114,13 @@ export class RegisterComponent {
           this.busy = false;
           void loading.dismiss();
         }),
+        failureShown(),
       )
-      .subscribe({
-        next: opened => {
-          if (!opened) return;
-          void loading.dismiss();
-          void this.presentAlert('注册成功！');
-          this.goBack();
-        },
-        // the gateway has shown the failure
-        error: () => undefined,
+      .subscribe(opened => {
+        if (!opened) return;
+        void loading.dismiss();
+        void this.presentAlert('注册成功！');
+        this.goBack();
       });
   }
 

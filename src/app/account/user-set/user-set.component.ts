@@ -26,6 +26,7 @@ import { localDateText } from '../../core/dates';
 import { PhotoService } from './photo.service';
 import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './user-set.rules';
 import { stepBack } from '../../core/step-back';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-userSet',
@@ -71,7 +72,7 @@ export class UserSetComponent implements OnInit {
 
   ngOnInit(): void {
     // until the answer comes the record already held shows
-    this.userInfoService.getMyInfo().subscribe({ error: () => undefined });
+    this.userInfoService.getMyInfo().pipe(failureShown()).subscribe();
   }
 
   protected async changePhoto(): Promise<void> {
@@ -125,11 +126,11 @@ export class UserSetComponent implements OnInit {
       max: localDateText(new Date()),
     });
     if (result?.status !== EditStatus.save) return;
-    this.userInfoService.changeUserInfo({ birth: String(result.value) }).subscribe({
+    this.userInfoService
+      .changeUserInfo({ birth: String(result.value) })
+      .pipe(failureShown())
       // positive or not, the row shows the date as the server holds it
-      next: () => this.userInfoService.getMyInfo().subscribe({ error: () => undefined }),
-      error: () => undefined,
-    });
+      .subscribe(() => this.userInfoService.getMyInfo().pipe(failureShown()).subscribe());
   }
 
   protected goChangeTel(): void {
@@ -174,12 +175,9 @@ export class UserSetComponent implements OnInit {
   }
 
   private whenStored(call: Observable<boolean>, apply: () => void): void {
-    call.subscribe({
-      next: stored => {
-        if (stored) apply();
-      },
-      // the gateway has shown the failure; the record stays as it was
-      error: () => undefined,
+    // a failure leaves the record as it was
+    call.pipe(failureShown()).subscribe(stored => {
+      if (stored) apply();
     });
   }
 }

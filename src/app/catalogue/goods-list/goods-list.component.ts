@@ -28,6 +28,7 @@ import { codeText } from '../../core/codes';
 import { goodsDetailPath, goodsFilter, goodsTypeTitle, showsFilters } from '../goods.rules';
 import { GoodsService } from '../goods.service';
 import { stepBack } from '../../core/step-back';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-goodsList',
@@ -92,16 +93,22 @@ export class GoodsListComponent implements OnInit {
     await loading.present();
     this.resetFilters();
     this.fetchAll()
-      .pipe(finalize(() => void loading.dismiss()))
-      .subscribe({ error: () => undefined });
+      .pipe(
+        finalize(() => void loading.dismiss()),
+        failureShown(),
+      )
+      .subscribe();
   }
 
   doRefresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
     this.resetFilters();
     this.fetchAll()
-      .pipe(finalize(() => void refresher.complete()))
-      .subscribe({ error: () => undefined });
+      .pipe(
+        finalize(() => void refresher.complete()),
+        failureShown(),
+      )
+      .subscribe();
   }
 
   protected selectField(value: unknown): void {
@@ -142,7 +149,8 @@ export class GoodsListComponent implements OnInit {
   private filterGoods(): void {
     this.goodsService
       .getGoodsList(this.goodsTypeCode, goodsFilter(this.dateSel(), this.fieldSel()))
-      .subscribe({ error: () => undefined });
+      .pipe(failureShown())
+      .subscribe();
   }
 
   private resetFilters(): void {
@@ -152,8 +160,8 @@ export class GoodsListComponent implements OnInit {
 
   /** Venues, the type's flags and the unfiltered list start together; the list's end ends the wait. */
   private fetchAll(): Observable<unknown> {
-    this.fieldService.getFieldList().subscribe({ error: () => undefined });
-    this.goodsService.getGoodsType(this.goodsTypeCode).subscribe({ error: () => undefined });
+    this.fieldService.getFieldList().pipe(failureShown()).subscribe();
+    this.goodsService.getGoodsType(this.goodsTypeCode).pipe(failureShown()).subscribe();
     return this.goodsService.getGoodsList(this.goodsTypeCode, null);
   }
 }

@@ -27,6 +27,7 @@ import { GoodsService } from '../goods.service';
 import { WECHAT_PAY, WechatPayResult } from '../wechat-pay/wechat-pay';
 import { WECHAT_PAY_PROVIDER } from '../wechat-pay/wechat-pay.provider';
 import { stepBack } from '../../core/step-back';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-goods',
@@ -81,9 +82,12 @@ export class GoodsComponent implements OnInit {
     await loading.present();
     this.goodsService
       .getGoods(this.goodsCode)
-      .pipe(finalize(() => void loading.dismiss()))
+      .pipe(
+        finalize(() => void loading.dismiss()),
+        failureShown(),
+      )
       // decided once, on this answer; nothing enables or disables the button later
-      .subscribe({ next: goods => this.buyBtn.set(!buyEnabled(goods)), error: () => undefined });
+      .subscribe(goods => this.buyBtn.set(!buyEnabled(goods)));
   }
 
   protected async goodsBuy(): Promise<void> {

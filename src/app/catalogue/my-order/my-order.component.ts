@@ -20,7 +20,7 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize, lastValueFrom } from 'rxjs';
-import { isPositive } from '../../core/answers';
+import { failureShown, isPositive } from '../../core/answers';
 import { AppConfig } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
@@ -100,8 +100,11 @@ export class MyOrderComponent implements OnInit {
   doRefresh(event: CustomEvent<RefresherEventDetail>): void {
     this.orderService
       .getMyOrderList(this.searchCondition)
-      .pipe(finalize(() => event.detail.complete()))
-      .subscribe({ error: () => undefined });
+      .pipe(
+        finalize(() => event.detail.complete()),
+        failureShown(),
+      )
+      .subscribe();
   }
 
   monthChange(month: string | null): void {

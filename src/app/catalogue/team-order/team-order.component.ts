@@ -27,6 +27,7 @@ import { buyerShown, leaderLine, monthFilter } from '../order.rules';
 import { TeamBillSearchCondition } from '../order.model';
 import { OrderService } from '../order.service';
 import { stepBack } from '../../core/step-back';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-teamOrder',
@@ -89,8 +90,11 @@ export class TeamOrderComponent implements OnInit {
   doRefresh(event: CustomEvent<RefresherEventDetail>): void {
     this.orderService
       .getTeamOrderList(this.searchCondition)
-      .pipe(finalize(() => event.detail.complete()))
-      .subscribe({ error: () => undefined });
+      .pipe(
+        finalize(() => event.detail.complete()),
+        failureShown(),
+      )
+      .subscribe();
   }
 
   monthChange(month: string | null): void {

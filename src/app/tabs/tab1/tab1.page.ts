@@ -29,6 +29,7 @@ import { openExternal, webAddress } from '../../core/external-link';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NewsService, newsDetailPath } from '../news.service';
 import { CarouselElement, startCarousel } from './carousel';
+import { failureShown } from '../../core/answers';
 
 /** Shown while there are no adverts, and for an advert without a picture. */
 export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
@@ -94,7 +95,7 @@ export class Tab1Page implements OnInit {
     this.loading = true;
     const loading = await this.loadingCtrl.create({ message: '读取中...' });
     await loading.present();
-    this.newsService.getNewsList().subscribe({ error: () => undefined });
+    this.newsService.getNewsList().pipe(failureShown()).subscribe();
     // the adverts decide when the indicator goes; news rows may fill in after it
     this.newsService
       .getAdvertList()
@@ -103,16 +104,20 @@ export class Tab1Page implements OnInit {
           this.loading = false;
           void loading.dismiss();
         }),
+        failureShown(),
       )
-      .subscribe({ error: () => undefined });
+      .subscribe();
   }
 
   doRefresh(event: CustomEvent<RefresherEventDetail>): void {
-    this.newsService.getNewsList().subscribe({ error: () => undefined });
+    this.newsService.getNewsList().pipe(failureShown()).subscribe();
     this.newsService
       .getAdvertList()
-      .pipe(finalize(() => event.detail.complete()))
-      .subscribe({ error: () => undefined });
+      .pipe(
+        finalize(() => event.detail.complete()),
+        failureShown(),
+      )
+      .subscribe();
   }
 
   ionViewWillEnter(): void {

@@ -18,6 +18,7 @@ import { finalize } from 'rxjs';
 import { LocalTimePipe } from '../../core/local-time.pipe';
 import { progressiveList } from '../../core/progressive-list';
 import { NewsService, newsDetailPath } from '../news.service';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-tab2',
@@ -68,15 +69,19 @@ export class Tab2Page implements OnInit {
           this.loading = false;
           void loading.dismiss();
         }),
+        failureShown(),
       )
-      .subscribe({ error: () => undefined });
+      .subscribe();
   }
 
   doRefresh(event: CustomEvent<RefresherEventDetail>): void {
     this.newsService
       .getNewsList()
-      .pipe(finalize(() => event.detail.complete()))
-      .subscribe({ error: () => undefined });
+      .pipe(
+        finalize(() => event.detail.complete()),
+        failureShown(),
+      )
+      .subscribe();
   }
 
   mediaClick(publishCode: unknown): void {

@@ -16,6 +16,7 @@ import { chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { goodsListPath } from '../../catalogue/goods.rules';
 import { GoodsService } from '../../catalogue/goods.service';
+import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-tab3',
@@ -48,16 +49,22 @@ export class Tab3Page implements OnInit {
     await loading.present();
     this.goodsService
       .getGoodsTypeList()
-      .pipe(finalize(() => void loading.dismiss()))
-      .subscribe({ error: () => undefined });
+      .pipe(
+        finalize(() => void loading.dismiss()),
+        failureShown(),
+      )
+      .subscribe();
   }
 
   doRefresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
     this.goodsService
       .getGoodsTypeList()
-      .pipe(finalize(() => void refresher.complete()))
-      .subscribe({ error: () => undefined });
+      .pipe(
+        finalize(() => void refresher.complete()),
+        failureShown(),
+      )
+      .subscribe();
   }
 
   protected toGoodsList(goodsTypeCode: unknown): void {
