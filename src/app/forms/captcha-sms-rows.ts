@@ -1,6 +1,9 @@
 import { Signal, computed } from '@angular/core';
-import { FormControl } from '@angular/forms';
-import { statusOf } from './form-rules';
+import { FormControl, NonNullableFormBuilder, Validators } from '@angular/forms';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, finalize } from 'rxjs';
+import { failureShown, isPositive } from '../core/answers';
+import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, statusOf, uniqueCheck } from './form-rules';
 import { SmsCodeFlow } from './sms-code-flow';
 
 /** The controls behind the phone, picture captcha and SMS rows of an account form. */
@@ -8,18 +11,40 @@ export interface CaptchaSmsControls {
   tel: FormControl<string>;
   iconCheckCode: FormControl<string>;
   iconCheckCodeHidden: FormControl<string>;
+  checkCode: FormControl<string>;
 }
 
 /**
- * The phone number, picture captcha and SMS code rows that registration, password recovery
- * and the phone change share: a code may be requested once the number and the captcha hold
- * and no countdown runs. Create one per screen, in its injection context.
+ * The controls of those rows, for the screen's form group. `isTaken`, where given, is the
+ * server-side rule `unique` of the number (the number must be new).
+ */
+export function captchaSmsControls(
+  fb: NonNullableFormBuilder,
+  isTaken?: (tel: string) => Observable<boolean>,
+): CaptchaSmsControls {
+  return {
+    tel: fb.control('', {
+      validators: [Validators.required, Validators.pattern(PHONE_PATTERN)],
+      asyncValidators: isTaken ? uniqueCheck(isTaken) : [],
+    }),
+    iconCheckCode: fb.control('', [Validators.required, confirmValidator('iconCheckCodeHidden')]),
+    iconCheckCodeHidden: fb.control(''),
+    checkCode: fb.control('', [Validators.required, Validators.pattern(SMS_CODE_PATTERN)]),
+  };
+}
+
+/**
+ * The wiring of those rows that registration, password recovery and the phone change share:
+ * a code may be requested once the number and the captcha hold and no countdown runs, and
+ * the screen's request goes out only after the typed code is found right. Create one per
+ * screen, in its injection context.
  */
 export class CaptchaSmsRows {
   readonly sms = new SmsCodeFlow();
   readonly buttonLabel = this.sms.countdown.buttonLabel;
   readonly sendDisable = this.sms.countdown.sendDisable;
   readonly sendEnabled: Signal<boolean>;
+  private busy = false;
 
   constructor(private readonly controls: CaptchaSmsControls) {
     const tel = statusOf(controls.tel);
@@ -35,5 +60,34 @@ export class CaptchaSmsRows {
 
   sendCode(): void {
     if (this.sendEnabled()) this.sms.send(this.controls.tel.value);
+  }
+
+  /**
+   * Checks the typed code and only then sends `request`; `done` follows a positive answer.
+   * One at a time: a second tap while one runs starts nothing. With `loading`, the indicator
+   * "处理中..." is on screen before the check starts and gone before `done`.
+   */
+  async submit(request: () => Observable<unknown>, done: () => void, loading?: LoadingController): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    let indicator: HTMLIonLoadingElement | null = null;
+    if (loading) {
+      indicator = await loading.create({ message: '处理中...' });
+      await indicator.present();
+    }
+    this.sms
+      .verifiedThen(this.controls.checkCode, request)
+      .pipe(
+        finalize(() => {
+          this.busy = false;
+          void indicator?.dismiss();
+        }),
+        failureShown(),
+      )
+      .subscribe(answer => {
+        if (!isPositive(answer)) return;
+        void indicator?.dismiss();
+        done();
+      });
   }
 }

@@ -1,4 +1,4 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, AsyncValidatorFn, FormControlStatus, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { NEVER, Observable, catchError, map, switchMap, timer } from 'rxjs';
@@ -60,4 +60,10 @@ export function statusOf(control: AbstractControl): Signal<FormControlStatus> {
   const status = signal(control.status);
   control.statusChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(s => status.set(s));
   return status.asReadonly();
+}
+
+/** Whether a form is valid now, as a signal (see statusOf). Call in an injection context. */
+export function validOf(control: AbstractControl): Signal<boolean> {
+  const status = statusOf(control);
+  return computed(() => status() === 'VALID');
 }

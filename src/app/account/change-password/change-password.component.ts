@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +14,8 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
-import { confirmValidator, revalidateWith, statusOf } from '../../forms/form-rules';
+import { confirmValidator, revalidateWith, validOf } from '../../forms/form-rules';
+import { PasswordRowsComponent } from '../../forms/password-rows.component';
 import { ChangePasswordService } from './change-password.service';
 import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
@@ -35,6 +36,7 @@ import { failureShown } from '../../core/answers';
     IonItem,
     IonInput,
     ErrorMessageComponent,
+    PasswordRowsComponent,
   ],
   templateUrl: './change-password.component.html',
 })
@@ -48,8 +50,7 @@ export class ChangePasswordComponent {
     newPassword: ['', Validators.required],
     rePassword: ['', [Validators.required, confirmValidator('newPassword')]],
   });
-  private readonly formStatus = statusOf(this.form);
-  protected readonly formValid = computed(() => this.formStatus() === 'VALID');
+  protected readonly formValid = validOf(this.form);
   private saving = false;
 
   constructor() {

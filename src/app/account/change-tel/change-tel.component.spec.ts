@@ -10,9 +10,8 @@ import { ChangeTelComponent } from './change-tel.component';
 interface ChangeTelScreen {
   form: FormGroup;
   onCanvDrawed(chars: string[]): void;
-  sendEnabled(): boolean;
+  rows: { sendEnabled(): boolean; sendCode(): void };
   formValid(): boolean;
-  sendCode(): void;
   save(): void;
 }
 
@@ -39,7 +38,7 @@ describe('ChangeTelComponent', () => {
     const screen = TestBed.createComponent(ChangeTelComponent).componentInstance as unknown as ChangeTelScreen;
     screen.onCanvDrawed(['x', 'y', '3', 'z']);
     screen.form.patchValue({ tel: '13900000005', iconCheckCode: 'xy3z', checkCode: '111222' });
-    expect(screen.sendEnabled()).toBe(false);
+    expect(screen.rows.sendEnabled()).toBe(false);
     vi.advanceTimersByTime(1000);
     backend.expectOne('/api/user/checkUniquePhone/13900000005').flush(taken);
     return screen;
@@ -48,13 +47,13 @@ describe('ChangeTelComponent', () => {
   it('keeps send and save disabled for a number in use', () => {
     const screen = filledIn(true);
     expect(screen.form.get('tel')?.errors).toEqual({ unique: true });
-    expect(screen.sendEnabled()).toBe(false);
+    expect(screen.rows.sendEnabled()).toBe(false);
     expect(screen.formValid()).toBe(false);
   });
 
   it('sends only the new number after a right code, refetches the record and returns to the profile', () => {
     const screen = filledIn(false);
-    screen.sendCode();
+    screen.rows.sendCode();
     backend.expectOne('/api/getSendMessage?phone=13900000005').flush('m9');
     screen.save();
     backend.expectOne('/api/checkMessageCode?msgId=m9&code=111222').flush(true);
@@ -69,7 +68,7 @@ describe('ChangeTelComponent', () => {
 
   it('marks a wrong code and stays after a negative phone change', () => {
     const screen = filledIn(false);
-    screen.sendCode();
+    screen.rows.sendCode();
     backend.expectOne('/api/getSendMessage?phone=13900000005').flush('m9');
     screen.save();
     backend.expectOne('/api/checkMessageCode?msgId=m9&code=111222').flush(false);

@@ -11,9 +11,8 @@ import { FindPasswordPage } from './find-password.page';
 interface FindPasswordScreen {
   form: FormGroup;
   onCanvDrawed(chars: string[]): void;
-  sendEnabled(): boolean;
+  rows: { sendEnabled(): boolean; sendCode(): void };
   formValid(): boolean;
-  sendCode(): void;
   findPassword(): Promise<void>;
 }
 
@@ -56,15 +55,15 @@ describe('FindPasswordPage', () => {
 
   it('lets the code be sent without asking the server about the number', () => {
     const screen = filledIn();
-    expect(screen.sendEnabled()).toBe(true);
+    expect(screen.rows.sendEnabled()).toBe(true);
     screen.form.patchValue({ iconCheckCode: 'A2CD' });
-    expect(screen.sendEnabled()).toBe(false);
+    expect(screen.rows.sendEnabled()).toBe(false);
     expect(screen.form.get('iconCheckCode')?.errors).toEqual({ confirm: true });
   });
 
   it('sends only the number and the new password after a right code', async () => {
     const screen = filledIn();
-    screen.sendCode();
+    screen.rows.sendCode();
     backend.expectOne('/api/getSendMessage?phone=13800000001').flush('77');
     await screen.findPassword();
     backend.expectOne('/api/checkMessageCode?msgId=77&code=654321').flush(true);

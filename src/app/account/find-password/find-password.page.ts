@@ -1,27 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
-import { CaptchaImgComponent } from '../../forms/captcha-img.component';
-import { ErrorMessageComponent } from '../../forms/error-message.component';
-import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, revalidateWith, statusOf } from '../../forms/form-rules';
-import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
-import { FindPasswordService } from './find-password.service';
 import { stepBack } from '../../core/step-back';
-import { failureShown } from '../../core/answers';
+import { CaptchaSmsRows, captchaSmsControls } from '../../forms/captcha-sms-rows';
+import { CaptchaSmsRowsComponent } from '../../forms/captcha-sms-rows.component';
+import { confirmValidator, revalidateWith, validOf } from '../../forms/form-rules';
+import { PasswordRowsComponent } from '../../forms/password-rows.component';
+import { FindPasswordService } from './find-password.service';
 
 @Component({
   selector: 'app-find-password',
@@ -36,10 +32,8 @@ import { failureShown } from '../../core/answers';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    ErrorMessageComponent,
-    CaptchaImgComponent,
+    CaptchaSmsRowsComponent,
+    PasswordRowsComponent,
   ],
   templateUrl: './find-password.page.html',
   styleUrl: './find-password.page.scss',
@@ -53,22 +47,13 @@ export class FindPasswordPage {
 
   protected readonly form = this.fb.group({
     // whether the number has an account is only found out by the server
-    tel: ['', [Validators.required, Validators.pattern(PHONE_PATTERN)]],
-    iconCheckCode: ['', [Validators.required, confirmValidator('iconCheckCodeHidden')]],
-    iconCheckCodeHidden: [''],
-    checkCode: ['', [Validators.required, Validators.pattern(SMS_CODE_PATTERN)]],
+    ...captchaSmsControls(this.fb),
     password: ['', Validators.required],
     rePassword: ['', [Validators.required, confirmValidator('password')]],
   });
-
-  private readonly rows = new CaptchaSmsRows(this.form.controls);
-  private readonly sms = this.rows.sms;
-  protected readonly buttonLabel = this.rows.buttonLabel;
-  protected readonly sendEnabled = this.rows.sendEnabled;
-  private readonly formStatus = statusOf(this.form);
-  protected readonly formValid = computed(() => this.formStatus() === 'VALID');
+  protected readonly rows = new CaptchaSmsRows(this.form.controls);
+  protected readonly formValid = validOf(this.form);
   protected readonly submitLabel = ' 提 交 ';
-  private busy = false;
 
   constructor() {
     addIcons({ chevronBack });
@@ -79,32 +64,17 @@ export class FindPasswordPage {
     this.rows.captchaDrawn(chars);
   }
 
-  protected sendCode(): void {
-    this.rows.sendCode();
-  }
-
   protected async findPassword(): Promise<void> {
-    // a second tap before the indicator covers the screen starts nothing
-    if (this.busy || this.form.status !== 'VALID') return;
-    this.busy = true;
-    const loading = await this.loadingCtrl.create({ message: '处理中...' });
-    await loading.present();
+    if (this.form.status !== 'VALID') return;
     const { tel, password } = this.form.getRawValue();
-    this.sms
-      .verifiedThen(this.form.controls.checkCode, () => this.findPasswordService.findPassword({ tel, password }))
-      .pipe(
-        finalize(() => {
-          this.busy = false;
-          void loading.dismiss();
-        }),
-        failureShown(),
-      )
-      .subscribe(changed => {
-        if (!changed) return;
-        void loading.dismiss();
+    await this.rows.submit(
+      () => this.findPasswordService.findPassword({ tel, password }),
+      () => {
         void this.presentAlert('修改成功！');
         this.goBack();
-      });
+      },
+      this.loadingCtrl,
+    );
   }
 
   presentAlert(message: string): Promise<void> {

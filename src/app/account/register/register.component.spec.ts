@@ -13,9 +13,8 @@ interface RegisterScreen {
   form: FormGroup;
   invitCode: FormControl<string>;
   onCanvDrawed(chars: string[]): void;
-  sendEnabled(): boolean;
+  rows: { sendEnabled(): boolean; sendCode(): void };
   formValid(): boolean;
-  sendCode(): void;
   register(): Promise<void>;
 }
 
@@ -69,9 +68,9 @@ describe('RegisterComponent', () => {
   it('registers with the four fields after a right code, then says so and goes back', async () => {
     const screen = filledIn();
     expect(screen.formValid()).toBe(true);
-    expect(screen.sendEnabled()).toBe(true);
-    screen.sendCode();
-    expect(screen.sendEnabled()).toBe(false);
+    expect(screen.rows.sendEnabled()).toBe(true);
+    screen.rows.sendCode();
+    expect(screen.rows.sendEnabled()).toBe(false);
     backend.expectOne('/api/getSendMessage?phone=13800000009').flush('msg-1');
 
     await screen.register();
@@ -98,7 +97,7 @@ describe('RegisterComponent', () => {
   it('stays, without an alert, after a negative registration answer', async () => {
     const screen = filledIn();
     screen.invitCode.setValue('TEAM01');
-    screen.sendCode();
+    screen.rows.sendCode();
     backend.expectOne('/api/getSendMessage?phone=13800000009').flush('msg-2');
     await screen.register();
     backend.expectOne('/api/checkMessageCode?msgId=msg-2&code=123456').flush(true);

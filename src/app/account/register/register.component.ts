@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,24 +13,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { ErrorService } from '../../core/error.service';
-import { UserInfoService } from '../../core/user-info.service';
-import { CaptchaImgComponent } from '../../forms/captcha-img.component';
-import { ErrorMessageComponent } from '../../forms/error-message.component';
-import {
-  PHONE_PATTERN,
-  SMS_CODE_PATTERN,
-  USER_ID_PATTERN,
-  confirmValidator,
-  revalidateWith,
-  statusOf,
-  uniqueCheck,
-} from '../../forms/form-rules';
-import { CaptchaSmsRows } from '../../forms/captcha-sms-rows';
-import { RegisterService } from './register.service';
 import { stepBack } from '../../core/step-back';
-import { failureShown } from '../../core/answers';
+import { UserInfoService } from '../../core/user-info.service';
+import { CaptchaSmsRows, captchaSmsControls } from '../../forms/captcha-sms-rows';
+import { CaptchaSmsRowsComponent } from '../../forms/captcha-sms-rows.component';
+import { ErrorMessageComponent } from '../../forms/error-message.component';
+import { USER_ID_PATTERN, confirmValidator, revalidateWith, uniqueCheck, validOf } from '../../forms/form-rules';
+import { PasswordRowsComponent } from '../../forms/password-rows.component';
+import { RegisterService } from './register.service';
 
 @Component({
   selector: 'app-register',
@@ -48,7 +39,8 @@ import { failureShown } from '../../core/answers';
     IonItem,
     IonInput,
     ErrorMessageComponent,
-    CaptchaImgComponent,
+    CaptchaSmsRowsComponent,
+    PasswordRowsComponent,
   ],
   templateUrl: './register.component.html',
   styleUrl: './register.component.scss',
@@ -62,31 +54,20 @@ export class RegisterComponent {
   protected readonly goBack = stepBack('/login');
 
   protected readonly form = this.fb.group({
-    tel: this.fb.control('', {
-      validators: [Validators.required, Validators.pattern(PHONE_PATTERN)],
-      asyncValidators: uniqueCheck(tel => this.userInfoService.checkUniquePhone(tel)),
-    }),
+    ...captchaSmsControls(this.fb, tel => this.userInfoService.checkUniquePhone(tel)),
     userId: this.fb.control('', {
       validators: [Validators.required, Validators.pattern(USER_ID_PATTERN)],
       asyncValidators: uniqueCheck(userId => this.userInfoService.uniqueValidator(userId)),
     }),
-    iconCheckCode: ['', [Validators.required, confirmValidator('iconCheckCodeHidden')]],
-    iconCheckCodeHidden: [''],
-    checkCode: ['', [Validators.required, Validators.pattern(SMS_CODE_PATTERN)]],
     password: ['', Validators.required],
     rePassword: ['', [Validators.required, confirmValidator('password')]],
   });
   /** Optional, outside the form: no rule and no message. */
   protected readonly invitCode = new FormControl('', { nonNullable: true });
 
-  private readonly rows = new CaptchaSmsRows(this.form.controls);
-  private readonly sms = this.rows.sms;
-  protected readonly buttonLabel = this.rows.buttonLabel;
-  protected readonly sendEnabled = this.rows.sendEnabled;
-  private readonly formStatus = statusOf(this.form);
-  protected readonly formValid = computed(() => this.formStatus() === 'VALID');
+  protected readonly rows = new CaptchaSmsRows(this.form.controls);
+  protected readonly formValid = validOf(this.form);
   protected readonly submitLabel = ' 立即注册 ';
-  private busy = false;
 
   constructor() {
     addIcons({ chevronBack });
@@ -97,31 +78,16 @@ export class RegisterComponent {
     this.rows.captchaDrawn(chars);
   }
 
-  protected sendCode(): void {
-    this.rows.sendCode();
-  }
-
   protected async register(): Promise<void> {
-    // a second tap before the indicator covers the screen starts nothing
-    if (this.busy || this.form.status !== 'VALID') return;
-    this.busy = true;
-    const loading = await this.loadingCtrl.create({ message: '处理中...' });
-    await loading.present();
-    this.sms
-      .verifiedThen(this.form.controls.checkCode, () => this.registerService.register(this.request()))
-      .pipe(
-        finalize(() => {
-          this.busy = false;
-          void loading.dismiss();
-        }),
-        failureShown(),
-      )
-      .subscribe(opened => {
-        if (!opened) return;
-        void loading.dismiss();
+    if (this.form.status !== 'VALID') return;
+    await this.rows.submit(
+      () => this.registerService.register(this.request()),
+      () => {
         void this.presentAlert('注册成功！');
         this.goBack();
-      });
+      },
+      this.loadingCtrl,
+    );
   }
 
   presentAlert(message: string): Promise<void> {
