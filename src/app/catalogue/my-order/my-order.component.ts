@@ -15,7 +15,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { QueuedFetch } from '../month-fetch';
+import { QueuedFetch } from '../queued-fetch';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
@@ -28,7 +28,7 @@ import { monthRangeOf, pickerMonth } from '../../core/dates';
 import { canRequestRefund, monthFilter, myOrderScope, orderStatusLabel } from '../order.rules';
 import { Order, OrderSearchCondition } from '../order.model';
 import { OrderService } from '../order.service';
-import { MonthFieldComponent } from './month-field.component';
+import { MonthFieldComponent } from '../month-field.component';
 import { stepBack } from '../../core/step-back';
 
 @Component({

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickerMonth } from '../../core/dates';
+import { pickerMonth } from '../core/dates';
 import { MonthFieldComponent } from './month-field.component';
 
 describe('MonthFieldComponent', () => {

@@ -5,7 +5,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { pickedMonth, pickerMonth } from '../../core/dates';
+import { pickedMonth, pickerMonth } from '../core/dates';
 
 /**
  * A month filter: a row with its label and the chosen month as "YYYY-MM" (or "选择日期"
