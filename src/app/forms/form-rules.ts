@@ -1,6 +1,15 @@
 import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AbstractControl, AsyncValidatorFn, FormControlStatus, ValidationErrors, ValidatorFn } from '@angular/forms';
+import {
+  AbstractControl,
+  AsyncValidatorFn,
+  FormControl,
+  FormControlStatus,
+  NonNullableFormBuilder,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
 import { NEVER, Observable, catchError, map, switchMap, timer } from 'rxjs';
 
 /** Exactly eleven digits. */
@@ -66,4 +75,19 @@ export function statusOf(control: AbstractControl): Signal<FormControlStatus> {
 export function validOf(control: AbstractControl): Signal<boolean> {
   const status = statusOf(control);
   return computed(() => status() === 'VALID');
+}
+
+/**
+ * A new password (the control `name`) and its repetition `rePassword`, both required; the
+ * repetition must equal the password and is checked again whenever the password changes.
+ * Call in an injection context.
+ */
+export function newPasswordControls<K extends string>(
+  fb: NonNullableFormBuilder,
+  name: K,
+): Record<K | 'rePassword', FormControl<string>> {
+  const password = fb.control('', Validators.required);
+  const rePassword = fb.control('', [Validators.required, confirmValidator(name)]);
+  revalidateWith(password, rePassword);
+  return { [name]: password, rePassword } as Record<K | 'rePassword', FormControl<string>>;
 }

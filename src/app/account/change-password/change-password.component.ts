@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
-import { confirmValidator, revalidateWith, validOf } from '../../forms/form-rules';
+import { newPasswordControls, validOf } from '../../forms/form-rules';
 import { PasswordRowsComponent } from '../../forms/password-rows.component';
 import { ChangePasswordService } from './change-password.service';
 import { stepBack } from '../../core/step-back';
@@ -47,15 +47,13 @@ export class ChangePasswordComponent {
 
   protected readonly form = this.fb.group({
     oldPassword: ['', Validators.required],
-    newPassword: ['', Validators.required],
-    rePassword: ['', [Validators.required, confirmValidator('newPassword')]],
+    ...newPasswordControls(this.fb, 'newPassword'),
   });
   protected readonly formValid = validOf(this.form);
   private saving = false;
 
   constructor() {
     addIcons({ chevronBack });
-    revalidateWith(this.form.controls.newPassword, this.form.controls.rePassword);
   }
 
   protected save(): void {

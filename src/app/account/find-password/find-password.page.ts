@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +15,7 @@ import { ErrorService } from '../../core/error.service';
 import { stepBack } from '../../core/step-back';
 import { CaptchaSmsRows, captchaSmsControls } from '../../forms/captcha-sms-rows';
 import { CaptchaSmsRowsComponent } from '../../forms/captcha-sms-rows.component';
-import { confirmValidator, revalidateWith, validOf } from '../../forms/form-rules';
+import { newPasswordControls, validOf } from '../../forms/form-rules';
 import { PasswordRowsComponent } from '../../forms/password-rows.component';
 import { FindPasswordService } from './find-password.service';
 
@@ -48,8 +48,7 @@ export class FindPasswordPage {
   protected readonly form = this.fb.group({
     // whether the number has an account is only found out by the server
     ...captchaSmsControls(this.fb),
-    password: ['', Validators.required],
-    rePassword: ['', [Validators.required, confirmValidator('password')]],
+    ...newPasswordControls(this.fb, 'password'),
   });
   protected readonly rows = new CaptchaSmsRows(this.form.controls);
   protected readonly formValid = validOf(this.form);
@@ -57,7 +56,6 @@ export class FindPasswordPage {
 
   constructor() {
     addIcons({ chevronBack });
-    revalidateWith(this.form.controls.password, this.form.controls.rePassword);
   }
 
   onCanvDrawed(chars: string[]): void {

@@ -19,7 +19,7 @@ import { UserInfoService } from '../../core/user-info.service';
 import { CaptchaSmsRows, captchaSmsControls } from '../../forms/captcha-sms-rows';
 import { CaptchaSmsRowsComponent } from '../../forms/captcha-sms-rows.component';
 import { ErrorMessageComponent } from '../../forms/error-message.component';
-import { USER_ID_PATTERN, confirmValidator, revalidateWith, uniqueCheck, validOf } from '../../forms/form-rules';
+import { USER_ID_PATTERN, newPasswordControls, uniqueCheck, validOf } from '../../forms/form-rules';
 import { PasswordRowsComponent } from '../../forms/password-rows.component';
 import { RegisterService } from './register.service';
 
@@ -59,8 +59,7 @@ export class RegisterComponent {
       validators: [Validators.required, Validators.pattern(USER_ID_PATTERN)],
       asyncValidators: uniqueCheck(userId => this.userInfoService.uniqueValidator(userId)),
     }),
-    password: ['', Validators.required],
-    rePassword: ['', [Validators.required, confirmValidator('password')]],
+    ...newPasswordControls(this.fb, 'password'),
   });
   /** Optional, outside the form: no rule and no message. */
   protected readonly invitCode = new FormControl('', { nonNullable: true });
@@ -71,7 +70,6 @@ export class RegisterComponent {
 
   constructor() {
     addIcons({ chevronBack });
-    revalidateWith(this.form.controls.password, this.form.controls.rePassword);
   }
 
   onCanvDrawed(chars: string[]): void {

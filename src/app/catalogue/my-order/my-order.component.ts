@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,21 +15,15 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { QueuedFetch } from '../queued-fetch';
-import type { RefresherEventDetail } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
-import { finalize, lastValueFrom } from 'rxjs';
-import { failureShown, isPositive } from '../../core/answers';
+import { Observable, lastValueFrom } from 'rxjs';
+import { isPositive } from '../../core/answers';
 import { AppConfig } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
-import { monthRangeOf, pickerMonth } from '../../core/dates';
-import { canRequestRefund, monthFilter, myOrderScope, orderStatusLabel } from '../order.rules';
-import { Order, OrderSearchCondition } from '../order.model';
-import { OrderService } from '../order.service';
 import { MonthFieldComponent } from '../month-field.component';
-import { stepBack } from '../../core/step-back';
+import { MonthListScreen } from '../month-list';
+import { Order, OrderSearchCondition } from '../order.model';
+import { canRequestRefund, myOrderScope, orderStatusLabel } from '../order.rules';
 
 @Component({
   selector: 'app-myOrder',
@@ -55,11 +49,9 @@ import { stepBack } from '../../core/step-back';
   templateUrl: './my-order.component.html',
   styleUrl: './my-order.component.scss',
 })
-export class MyOrderComponent implements OnInit {
-  protected readonly orderService = inject(OrderService);
+export class MyOrderComponent extends MonthListScreen {
   private readonly errorService = inject(ErrorService);
   private readonly loadingCtrl = inject(LoadingController);
-  protected readonly goBack = stepBack('/tabs/tab4');
 
   private readonly scope = myOrderScope(inject(ActivatedRoute).snapshot.paramMap.get('status'));
   protected readonly statusStr = this.scope.statusStr;
@@ -67,57 +59,27 @@ export class MyOrderComponent implements OnInit {
   protected readonly orderStatusList = AppConfig.orderStatus;
   /** the status select: null at entry (nothing marked), '' for "任意", or a key */
   protected readonly status = signal<string | null>(null);
-  /** the month picker as "YYYY-MM", null once cleared */
-  protected readonly dateSel = signal<string | null>(null);
   protected readonly statusLabel = orderStatusLabel;
   protected readonly canRefund = canRequestRefund;
-
-  /** sent with every fetch; each filter changes only its own field */
-  private searchCondition: OrderSearchCondition = { dealTime: [], orderStatus: null };
-  private readonly fetcher = new QueuedFetch(this.loadingCtrl, () =>
-    this.orderService.getMyOrderList(this.searchCondition),
-  );
   private refunding = false;
 
-  constructor() {
-    addIcons({ chevronBack, chevronDownCircleOutline });
+  /** What every fetch sends, read from the two filters at that moment. */
+  private get searchCondition(): OrderSearchCondition {
+    return { dealTime: this.monthRange(), orderStatus: this.status() ?? this.scope.orderStatus };
   }
 
-  ngOnInit(): void {
-    // a new screen per visit: nothing an earlier visit fetched shows first
+  protected initList(): void {
     this.orderService.initMyOrderModel();
-    const now = new Date();
-    this.dateSel.set(pickerMonth(now));
-    this.status.set(null);
-    this.searchCondition = { dealTime: monthRangeOf(now), orderStatus: this.scope.orderStatus };
-    void this.presentLoading();
   }
 
-  presentLoading(): Promise<void> {
-    return this.fetcher.run();
-  }
-
-  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
-    this.orderService
-      .getMyOrderList(this.searchCondition)
-      .pipe(
-        finalize(() => event.detail.complete()),
-        failureShown(),
-      )
-      .subscribe();
-  }
-
-  monthChange(month: string | null): void {
-    this.dateSel.set(month);
-    this.searchCondition = { ...this.searchCondition, dealTime: monthFilter(month) };
-    void this.presentLoading();
+  protected fetch(): Observable<unknown> {
+    return this.orderService.getMyOrderList(this.searchCondition);
   }
 
   statusChange(value: unknown): void {
     const status = typeof value === 'string' ? value : null;
     if (status === null || status === this.status()) return;
     this.status.set(status);
-    this.searchCondition = { ...this.searchCondition, orderStatus: status };
     void this.presentLoading();
   }
 

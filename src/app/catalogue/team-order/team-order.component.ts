@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,20 +14,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { QueuedFetch } from '../queued-fetch';
-import type { RefresherEventDetail } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { UserInfoService } from '../../core/user-info.service';
 import { MonthFieldComponent } from '../month-field.component';
-import { monthRangeOf, pickerMonth } from '../../core/dates';
-import { buyerShown, leaderLine, monthFilter } from '../order.rules';
-import { TeamBillSearchCondition } from '../order.model';
-import { OrderService } from '../order.service';
-import { stepBack } from '../../core/step-back';
-import { failureShown } from '../../core/answers';
+import { buyerShown, leaderLine } from '../order.rules';
+import { Observable } from 'rxjs';
+import { MonthListScreen } from '../month-list';
 
 @Component({
   selector: 'app-teamOrder',
@@ -53,53 +44,19 @@ import { failureShown } from '../../core/answers';
   templateUrl: './team-order.component.html',
   styleUrl: './team-order.component.scss',
 })
-export class TeamOrderComponent implements OnInit {
-  protected readonly orderService = inject(OrderService);
+export class TeamOrderComponent extends MonthListScreen {
   private readonly userInfoService = inject(UserInfoService);
-  private readonly loadingCtrl = inject(LoadingController);
-  protected readonly goBack = stepBack('/tabs/tab4');
 
   /** read live: the record may arrive (or change) while the screen is open */
   protected readonly leader = computed(() => leaderLine(this.userInfoService.myInfo()));
-  /** the month picker as "YYYY-MM", null once cleared */
-  protected readonly dateSel = signal<string | null>(null);
   protected readonly buyer = buyerShown;
 
-  private searchCondition: TeamBillSearchCondition = { doneTime: [] };
-  private readonly fetcher = new QueuedFetch(this.loadingCtrl, () =>
-    this.orderService.getTeamOrderList(this.searchCondition),
-  );
-
-  constructor() {
-    addIcons({ chevronBack, chevronDownCircleOutline });
-  }
-
-  ngOnInit(): void {
-    // a new screen per visit: neither rows nor a total of an earlier visit show first
+  protected initList(): void {
+    // neither rows nor a total of an earlier visit show first
     this.orderService.initTeamOrderListData();
-    const now = new Date();
-    this.dateSel.set(pickerMonth(now));
-    this.searchCondition = { doneTime: monthRangeOf(now) };
-    void this.presentLoading();
   }
 
-  presentLoading(): Promise<void> {
-    return this.fetcher.run();
-  }
-
-  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
-    this.orderService
-      .getTeamOrderList(this.searchCondition)
-      .pipe(
-        finalize(() => event.detail.complete()),
-        failureShown(),
-      )
-      .subscribe();
-  }
-
-  monthChange(month: string | null): void {
-    this.dateSel.set(month);
-    this.searchCondition = { doneTime: monthFilter(month) };
-    void this.presentLoading();
+  protected fetch(): Observable<unknown> {
+    return this.orderService.getTeamOrderList({ doneTime: this.monthRange() });
   }
 }

@@ -1,0 +1,66 @@
+import { Directive, OnInit, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
+import { Observable, finalize } from 'rxjs';
+import { failureShown } from '../core/answers';
+import { pickerMonth } from '../core/dates';
+import { stepBack } from '../core/step-back';
+import { MonthFilter } from './order.model';
+import { monthFilter } from './order.rules';
+import { OrderService } from './order.service';
+import { QueuedFetch } from './queued-fetch';
+
+/**
+ * What My orders and Team orders share: a list of one month of orders, reached from the Me
+ * tab. The month filter starts on the current month; the first load and every change of a
+ * filter fetch under "读取中..." (one after another, see QueuedFetch), a pull fetches again
+ * as the filters are.
+ */
+@Directive()
+export abstract class MonthListScreen implements OnInit {
+  protected readonly orderService = inject(OrderService);
+  private readonly fetcher = new QueuedFetch(inject(LoadingController), () => this.fetch());
+  protected readonly goBack = stepBack('/tabs/tab4');
+  /** the month picker as "YYYY-MM", null once cleared */
+  protected readonly dateSel = signal<string | null>(pickerMonth(new Date()));
+
+  constructor() {
+    addIcons({ chevronBack, chevronDownCircleOutline });
+  }
+
+  /** Empties the list this screen shows, so nothing an earlier visit fetched shows first. */
+  protected abstract initList(): void;
+  /** The list's call, with the filters as they are when it runs. */
+  protected abstract fetch(): Observable<unknown>;
+
+  ngOnInit(): void {
+    this.initList();
+    void this.presentLoading();
+  }
+
+  presentLoading(): Promise<void> {
+    return this.fetcher.run();
+  }
+
+  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
+    this.fetch()
+      .pipe(
+        finalize(() => event.detail.complete()),
+        failureShown(),
+      )
+      .subscribe();
+  }
+
+  /** A month confirmed or cleared in the picker. */
+  monthChange(month: string | null): void {
+    this.dateSel.set(month);
+    void this.presentLoading();
+  }
+
+  /** The time limit of the month chosen, as the list calls send it. */
+  protected monthRange(): MonthFilter {
+    return monthFilter(this.dateSel());
+  }
+}
