@@ -132,7 +132,7 @@ describe('ApiInterceptor', () => {
       localStorage.setItem('other', 'x');
       const auth = TestBed.inject(AuthService);
       const users = TestBed.inject(UserInfoService);
-      auth.authority.set({ appPhone: true });
+      auth.setAuthority({ appPhone: true });
       users.patchMyInfo({ userName: 'someone' });
 
       const seen = call(req => req.flush(envelope, { status: 403, statusText: 'Forbidden' }));

@@ -52,8 +52,7 @@ describe('AuthService.hasAuth', () => {
   }
 
   function fillMap(map: Record<string, true>, ageMs: number) {
-    auth.authority.set(map);
-    auth.authTime = T0 - ageMs;
+    auth.setAuthority(map, T0 - ageMs);
   }
 
   it('answers false at once without a token and asks nothing', () => {

@@ -23,12 +23,30 @@ export class AuthService {
   private readonly userInfoService = inject(UserInfoService);
   private readonly tokenKey = AppConfig.auth.headerTokenKey;
 
+  private readonly granted = signal<AuthorityMap | null>(null);
+  private fetchedAt = 0;
   /** The authorities of the last fetch, or null until one succeeds or after they are forgotten. */
-  readonly authority = signal<AuthorityMap | null>(null);
-  authTime = 0;
+  readonly authority = this.granted.asReadonly();
 
   constructor() {
-    inject(MemberSession).onForget(() => this.authority.set(null));
+    inject(MemberSession).onForget(() => this.forgetAuthority());
+  }
+
+  /** When the map was fetched (milliseconds); it is trusted for `expiredSecond` from then. */
+  get authTime(): number {
+    return this.fetchedAt;
+  }
+
+  /** Takes the authorities granted at `at`; the fetch does this, with the time of its answer. */
+  setAuthority(map: AuthorityMap, at: number = Date.now()): void {
+    this.granted.set(map);
+    this.fetchedAt = at;
+  }
+
+  /** Forgets the authorities, so the next question asks the server again. */
+  forgetAuthority(): void {
+    this.granted.set(null);
+    this.fetchedAt = 0;
   }
 
   login(request: LoginRequest): Observable<unknown> {
@@ -80,8 +98,7 @@ export class AuthService {
     }).pipe(
       map(answer => {
         const next = toAuthorityMap(answer);
-        this.authority.set(next);
-        this.authTime = Date.now();
+        this.setAuthority(next);
         return next[code] === true;
       }),
       catchError(() => of(false)),

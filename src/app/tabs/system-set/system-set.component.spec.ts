@@ -61,7 +61,7 @@ describe('SystemSetComponent', () => {
     const users = TestBed.inject(UserInfoService);
     const orders = TestBed.inject(OrderService);
     localStorage.setItem('X-SANCTRA-TOKEN', 'tok');
-    auth.authority.set({ appPhone: true, myTeam: true });
+    auth.setAuthority({ appPhone: true, myTeam: true });
     users.patchMyInfo({ userName: '张三' });
     orders.getMyOrderList({ dealTime: [], orderStatus: null }).subscribe();
     backend.expectOne('/api/order/orderList').flush([{ orderCode: 'A' }]);

@@ -46,17 +46,17 @@ describe('Tab4Page', () => {
   it('shows the orders block only, without "myTeam" (also before any authority set exists)', async () => {
     await render();
     expect(headings()).toEqual(['我的订单']);
-    auth.authority.set({ appPhone: true });
+    auth.setAuthority({ appPhone: true });
     await render();
     expect(headings()).toEqual(['我的订单']);
     expect(shortcut('团队消费')).toBeUndefined();
   });
 
   it('adds the team block with "myTeam", and drops it when the set is renewed without it', async () => {
-    auth.authority.set({ appPhone: true, myTeam: true });
+    auth.setAuthority({ appPhone: true, myTeam: true });
     await render();
     expect(headings()).toEqual(['我的订单', '我的团队']);
-    auth.authority.set(null);
+    auth.forgetAuthority();
     await render();
     expect(headings()).toEqual(['我的订单']);
   });
@@ -94,7 +94,7 @@ describe('Tab4Page', () => {
   });
 
   it('"团队消费" opens the team orders', async () => {
-    auth.authority.set({ myTeam: true });
+    auth.setAuthority({ myTeam: true });
     await render();
     shortcut('团队消费').click();
     expect(router.navigate).toHaveBeenCalledWith(['/teamOrder']);
@@ -104,7 +104,7 @@ describe('Tab4Page', () => {
     ['the cached code', { invitCode: 'T8K2Q9' }, 'T8K2Q9'],
     ['nothing before the record arrives', {}, ''],
   ])('"邀请码" copies %s and says so in one run of text', async (_, info, code) => {
-    auth.authority.set({ myTeam: true });
+    auth.setAuthority({ myTeam: true });
     users.patchMyInfo(info);
     await render();
     shortcut('邀请码').click();
@@ -116,7 +116,7 @@ describe('Tab4Page', () => {
   it('shows the alert even when the clipboard write fails', async () => {
     // neither the plugin nor the selection fallback can copy here
     writeText.mockRejectedValueOnce(new Error('denied'));
-    auth.authority.set({ myTeam: true });
+    auth.setAuthority({ myTeam: true });
     await render();
     shortcut('邀请码').click();
     await fixture.whenStable();
