@@ -44,7 +44,7 @@ export abstract class MonthListScreen implements OnInit {
     return this.fetcher.run();
   }
 
-  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
+  protected doRefresh(event: CustomEvent<RefresherEventDetail>): void {
     this.fetch()
       .pipe(
         finalize(() => event.detail.complete()),
@@ -54,7 +54,7 @@ export abstract class MonthListScreen implements OnInit {
   }
 
   /** A month confirmed or cleared in the picker. */
-  monthChange(month: string | null): void {
+  protected monthChange(month: string | null): void {
     this.dateSel.set(month);
     void this.presentLoading();
   }

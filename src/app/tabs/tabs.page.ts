@@ -23,7 +23,7 @@ export class TabsPage {
   }
 
   /** Copies the customer-service account; the alert shows whatever the write's outcome. */
-  clipboardSetString(): void {
+  protected clipboardSetString(): void {
     void copyText(AppConfig.weChatServe);
     void this.presentAlert();
   }

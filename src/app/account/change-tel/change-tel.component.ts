@@ -49,7 +49,7 @@ export class ChangeTelComponent {
     addIcons({ chevronBack });
   }
 
-  onCanvDrawed(chars: string[]): void {
+  protected onCanvDrawed(chars: string[]): void {
     this.rows.captchaDrawn(chars);
   }
 

@@ -58,7 +58,7 @@ export class FindPasswordPage {
     addIcons({ chevronBack });
   }
 
-  onCanvDrawed(chars: string[]): void {
+  protected onCanvDrawed(chars: string[]): void {
     this.rows.captchaDrawn(chars);
   }
 

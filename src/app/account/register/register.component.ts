@@ -72,7 +72,7 @@ export class RegisterComponent {
     addIcons({ chevronBack });
   }
 
-  onCanvDrawed(chars: string[]): void {
+  protected onCanvDrawed(chars: string[]): void {
     this.rows.captchaDrawn(chars);
   }
 

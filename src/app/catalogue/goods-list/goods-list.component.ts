@@ -100,7 +100,7 @@ export class GoodsListComponent implements OnInit {
       .subscribe();
   }
 
-  doRefresh(event: Event): void {
+  protected doRefresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
     this.resetFilters();
     this.fetchAll()

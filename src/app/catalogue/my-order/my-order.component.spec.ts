@@ -93,21 +93,21 @@ describe('MyOrderComponent', () => {
     await open('all');
     backend.expectOne(URL).flush([]);
 
-    page.statusChange('');
+    page['statusChange']('');
     await settle();
     const any = backend.expectOne(URL);
     expect(any.request.body).toStrictEqual({ dealTime: monthRangeOf(new Date()), orderStatus: '' });
     any.flush([]);
     await settle();
 
-    page.monthChange(null);
+    page['monthChange'](null);
     await settle();
     const cleared = backend.expectOne(URL);
     expect(cleared.request.body).toStrictEqual({ dealTime: [], orderStatus: '' });
     cleared.flush([]);
     await settle();
 
-    page.monthChange('2024-02');
+    page['monthChange']('2024-02');
     await settle();
     backend.expectOne(URL).flush([]);
     expect(page['searchCondition']).toStrictEqual({ dealTime: monthRange(2024, 2), orderStatus: '' });
@@ -116,14 +116,14 @@ describe('MyOrderComponent', () => {
   it('pull-to-refresh keeps both filters, shows no indicator and completes on failure too', async () => {
     await open('all');
     backend.expectOne(URL).flush([order('A', '1')]);
-    page.statusChange('7');
+    page['statusChange']('7');
     await settle();
     backend.expectOne(URL).flush([]);
     await settle();
     loadingCtrl.create.mockClear();
 
     const complete = vi.fn();
-    page.doRefresh({ detail: { complete } } as never);
+    page['doRefresh']({ detail: { complete } } as never);
     const req = backend.expectOne(URL);
     expect(req.request.body).toStrictEqual({ dealTime: monthRangeOf(new Date()), orderStatus: '7' });
     req.flush(null, { status: 500, statusText: 'x' });
@@ -133,7 +133,7 @@ describe('MyOrderComponent', () => {
 
   it('a filter change while a fetch is starting is fetched once that one ends', async () => {
     await open('all');
-    page.statusChange('3');
+    page['statusChange']('3');
     await settle();
     backend.expectOne(URL).flush([]);
     await settle();
@@ -154,7 +154,7 @@ describe('MyOrderComponent', () => {
         await render();
         vi.clearAllMocks();
 
-        const done = page.requestRefund(order('A', '1'));
+        const done = page['requestRefund'](order('A', '1'));
         await settle();
         expect(loadingCtrl.create).toHaveBeenCalledWith({ message: '处理中...' });
         const req = backend.expectOne('/api/order/goodsRefund');
@@ -182,14 +182,14 @@ describe('MyOrderComponent', () => {
       backend.expectOne(URL).flush([order('A', '1')]);
       vi.clearAllMocks();
 
-      const first = page.requestRefund(order('A', '1'));
+      const first = page['requestRefund'](order('A', '1'));
       await settle();
       backend.expectOne('/api/order/goodsRefund').flush(null, { status: 500, statusText: 'x' });
       await first;
       expect(loader.dismiss).toHaveBeenCalled();
       expect(errors.presentAlert).not.toHaveBeenCalled();
 
-      const second = page.requestRefund(order('A', '1'));
+      const second = page['requestRefund'](order('A', '1'));
       await settle();
       backend.expectOne('/api/order/goodsRefund').flush(true);
       await second;

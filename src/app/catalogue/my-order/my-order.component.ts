@@ -76,7 +76,7 @@ export class MyOrderComponent extends MonthListScreen {
     return this.orderService.getMyOrderList(this.searchCondition);
   }
 
-  statusChange(value: unknown): void {
+  protected statusChange(value: unknown): void {
     const status = typeof value === 'string' ? value : null;
     if (status === null || status === this.status()) return;
     this.status.set(status);
@@ -84,7 +84,7 @@ export class MyOrderComponent extends MonthListScreen {
   }
 
   /** No question first; the list stays as it is until the next fetch. */
-  async requestRefund(order: Order): Promise<void> {
+  protected async requestRefund(order: Order): Promise<void> {
     if (this.refunding) return;
     this.refunding = true;
     const loading = await this.loadingCtrl.create({ message: '处理中...' });

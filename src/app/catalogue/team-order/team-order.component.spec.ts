@@ -88,7 +88,7 @@ describe('TeamOrderComponent', () => {
     backend.expectOne(URL).flush([]);
     await settle();
 
-    page.monthChange(null);
+    page['monthChange'](null);
     await settle();
     const cleared = backend.expectOne(URL);
     expect(cleared.request.body).toStrictEqual({ doneTime: [] });
@@ -99,13 +99,13 @@ describe('TeamOrderComponent', () => {
     await render();
     expect(el().querySelector('.total')?.textContent).toBe('合计：0.3\u00a0元');
 
-    page.monthChange('2026-12');
+    page['monthChange']('2026-12');
     await settle();
     backend.expectOne(URL).flush([]);
     await settle();
 
     const complete = vi.fn();
-    page.doRefresh({ detail: { complete } } as never);
+    page['doRefresh']({ detail: { complete } } as never);
     const refresh = backend.expectOne(URL);
     expect(refresh.request.body).toStrictEqual({ doneTime: monthRange(2026, 12) });
     refresh.flush(null, { status: 500, statusText: 'x' });
@@ -115,7 +115,7 @@ describe('TeamOrderComponent', () => {
   it('a failed fetch leaves the rows and the total as they were', async () => {
     backend.expectOne(URL).flush([{ buyerName: '甲', buyerId: 'a', dealPrice: '8', goodsName: 'x' }]);
     await settle();
-    page.monthChange(null);
+    page['monthChange'](null);
     await settle();
     backend.expectOne(URL).flush(null, { status: 500, statusText: 'x' });
     await render();

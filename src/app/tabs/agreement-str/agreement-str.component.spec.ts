@@ -39,7 +39,7 @@ describe('information page', () => {
     expect(page.querySelector('ion-title')?.textContent).toBe('');
     expect(page.querySelector('h1')?.textContent).toBe('');
     expect(page.querySelector('app-rich-text .rich-text')?.innerHTML).toBe('');
-    fixture.componentInstance.return();
+    fixture.componentInstance['return']();
     expect(nav.navigateBack).toHaveBeenCalledWith('/systemSet');
     expect(infoPage(null)).toEqual({ title: '', component: '' });
   });

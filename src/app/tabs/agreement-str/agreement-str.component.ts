@@ -53,7 +53,7 @@ import { stepBack } from '../../core/step-back';
   `,
 })
 export class AgreementStrComponent {
-  readonly return = stepBack('/systemSet');
+  protected readonly return = stepBack('/systemSet');
   private readonly page = infoPage(inject(ActivatedRoute).snapshot.paramMap.get('title'));
 
   protected readonly title = this.page.title;

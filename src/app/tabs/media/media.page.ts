@@ -41,7 +41,7 @@ export class MediaPage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly route = inject(ActivatedRoute);
   /** Back to whichever tab opened the page; with nothing below it there is nowhere to go. */
-  readonly returnTab2 = stepBack(null);
+  protected readonly returnTab2 = stepBack(null);
   private loading = false;
 
   constructor() {

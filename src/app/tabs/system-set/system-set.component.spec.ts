@@ -51,7 +51,7 @@ describe('SystemSetComponent', () => {
   });
 
   it('back leads to the Me tab even when the menu was opened directly', () => {
-    fixture.componentInstance.returnTab4();
+    fixture.componentInstance['returnTab4']();
     expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/tab4');
   });
 

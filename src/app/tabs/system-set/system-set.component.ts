@@ -36,7 +36,7 @@ export class SystemSetComponent {
   private readonly memberSession = inject(MemberSession);
   private readonly reloadApp = inject(RELOAD_APP);
   private readonly router = inject(Router);
-  readonly returnTab4 = stepBack('/tabs/tab4');
+  protected readonly returnTab4 = stepBack('/tabs/tab4');
 
   protected readonly notice = OWNERSHIP_NOTICE;
 
@@ -44,7 +44,7 @@ export class SystemSetComponent {
     addIcons({ chevronBack, chevronForward });
   }
 
-  componentClick(name: string): void {
+  protected componentClick(name: string): void {
     void this.router.navigate(['/component', name]);
   }
 
@@ -53,7 +53,7 @@ export class SystemSetComponent {
    * with it), the authority set, the member's record and every other member cache are
    * forgotten, then the application starts again.
    */
-  adminExit(): void {
+  protected adminExit(): void {
     this.memberSession.forget();
     this.reloadApp();
   }

@@ -130,7 +130,7 @@ describe('Tab1Page', () => {
     await settle();
     const complete = vi.fn();
     for (const fail of [false, true]) {
-      page.doRefresh({ detail: { complete } } as unknown as CustomEvent);
+      page['doRefresh']({ detail: { complete } } as unknown as CustomEvent);
       await settle();
       expect(page['newsService'].newsListTop5()).toHaveLength(2);
       backend.expectOne(NEWS).flush(null, { status: 500, statusText: 'x' });

@@ -109,7 +109,7 @@ export class Tab1Page implements OnInit {
       .subscribe();
   }
 
-  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
+  protected doRefresh(event: CustomEvent<RefresherEventDetail>): void {
     this.newsService.getNewsList().pipe(failureShown()).subscribe();
     this.newsService
       .getAdvertList()
@@ -134,12 +134,12 @@ export class Tab1Page implements OnInit {
     openExternal(link);
   }
 
-  mediaMoreClick(): void {
+  protected mediaMoreClick(): void {
     // through the shell's own path, so the tab bar selects the News tab
     void this.router.navigateByUrl('/tabs/tab2');
   }
 
-  mediaClick(publishCode: unknown): void {
+  protected mediaClick(publishCode: unknown): void {
     const path = newsDetailPath(publishCode);
     if (path) void this.router.navigate(path);
   }

@@ -77,7 +77,7 @@ describe('Tab2Page', () => {
     backend.expectOne(NEWS).flush([item(1), item(2)]);
     await fixture.whenStable();
     const complete = vi.fn();
-    fixture.componentInstance.doRefresh({ detail: { complete } } as unknown as CustomEvent);
+    fixture.componentInstance['doRefresh']({ detail: { complete } } as unknown as CustomEvent);
     expect(rows()).toHaveLength(2);
     backend.expectOne(NEWS).flush(null, { status: 500, statusText: 'x' });
     expect(complete).toHaveBeenCalledTimes(1);

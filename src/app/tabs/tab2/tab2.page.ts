@@ -74,7 +74,7 @@ export class Tab2Page implements OnInit {
       .subscribe();
   }
 
-  doRefresh(event: CustomEvent<RefresherEventDetail>): void {
+  protected doRefresh(event: CustomEvent<RefresherEventDetail>): void {
     this.newsService
       .getNewsList()
       .pipe(
@@ -84,7 +84,7 @@ export class Tab2Page implements OnInit {
       .subscribe();
   }
 
-  mediaClick(publishCode: unknown): void {
+  protected mediaClick(publishCode: unknown): void {
     const path = newsDetailPath(publishCode);
     if (path) void this.router.navigate(path);
   }

@@ -36,7 +36,7 @@ describe('Tab3Page', () => {
 
     const complete = vi.fn();
     const page = fixture.componentInstance;
-    page.doRefresh({ target: { complete } } as unknown as Event);
+    page['doRefresh']({ target: { complete } } as unknown as Event);
     backend
       .expectOne('/api/goodstype/goodstypeList')
       .flush([{ goodsTypeCode: 'T1', goodsTypeName: '法会', goodsTypePhoto: 'data:image/png;base64,iVBORw0KGgo=' }]);
@@ -44,7 +44,7 @@ describe('Tab3Page', () => {
     expect(complete).toHaveBeenCalledOnce();
     expect(el.textContent).toContain('法会');
 
-    page.doRefresh({ target: { complete } } as unknown as Event);
+    page['doRefresh']({ target: { complete } } as unknown as Event);
     fixture.detectChanges();
     expect(el.textContent).toContain('法会');
     backend.expectOne('/api/goodstype/goodstypeList').flush([]);
@@ -53,7 +53,7 @@ describe('Tab3Page', () => {
     expect(el.querySelectorAll('ion-card')).toHaveLength(0);
     backend.verify();
 
-    page.doRefresh({ target: { complete } } as unknown as Event);
+    page['doRefresh']({ target: { complete } } as unknown as Event);
     backend.expectOne('/api/goodstype/goodstypeList').flush([{ goodsTypeCode: 12, goodsTypeName: '祈福' }]);
     await fixture.whenStable();
     (el.querySelector('ion-card ion-item') as HTMLElement).click();

@@ -56,7 +56,7 @@ export class Tab3Page implements OnInit {
       .subscribe();
   }
 
-  doRefresh(event: Event): void {
+  protected doRefresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
     this.goodsService
       .getGoodsTypeList()

@@ -71,24 +71,24 @@ export class Tab4Page {
     addIcons({ settingsSharp, chevronForward, bookmarksOutline, bookmarkOutline, receiptOutline, infiniteOutline });
   }
 
-  systemSetClick(): void {
+  protected systemSetClick(): void {
     void this.router.navigate(['/systemSet']);
   }
 
-  userSetClick(): void {
+  protected userSetClick(): void {
     void this.router.navigate(['/userSet']);
   }
 
-  myOrderClick(code: string): void {
+  protected myOrderClick(code: string): void {
     void this.router.navigate(['/myOrder', code]);
   }
 
-  teamOrderClick(): void {
+  protected teamOrderClick(): void {
     void this.router.navigate(['/teamOrder']);
   }
 
   /** Copies the team's code; the alert shows whatever the write's outcome. */
-  invitCodeClick(): void {
+  protected invitCodeClick(): void {
     const code = this.info().invitCode;
     const text = typeof code === 'string' ? code : code == null ? '' : String(code);
     // not reported either way: the alert follows at once
