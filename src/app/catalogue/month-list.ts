@@ -1,16 +1,34 @@
 import { Directive, OnInit, inject, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { failureShown } from '../core/answers';
 import { pickerMonth } from '../core/dates';
+import { PAGE_FRAME } from '../core/page-frame';
 import { stepBack } from '../core/step-back';
+import { MonthFieldComponent } from './month-field.component';
 import { MonthFilter } from './order.model';
 import { monthFilter } from './order.rules';
 import { OrderService } from './order.service';
 import { QueuedFetch } from './queued-fetch';
+
+/** The parts both month list screens show: the page frame, pull-to-refresh, cards and the month field. */
+export const MONTH_LIST_PARTS = [
+  ...PAGE_FRAME,
+  IonRefresher,
+  IonRefresherContent,
+  IonCard,
+  IonItem,
+  IonLabel,
+  MonthFieldComponent,
+] as const;
 
 /**
  * What My orders and Team orders share: a list of one month of orders, reached from the Me
@@ -27,7 +45,7 @@ export abstract class MonthListScreen implements OnInit {
   protected readonly dateSel = signal<string | null>(pickerMonth(new Date()));
 
   constructor() {
-    addIcons({ chevronBack, chevronDownCircleOutline });
+    addIcons({ chevronDownCircleOutline });
   }
 
   /** Empties the list this screen shows, so nothing an earlier visit fetched shows first. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ControlContainer, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -10,8 +10,8 @@ import { ErrorMessageComponent } from './error-message.component';
 /**
  * The phone number, picture captcha and SMS code rows that registration, password recovery
  * and the phone change share, bound to the controls of the screen's own form (see
- * captchaSmsControls) and driven by its CaptchaSmsRows; the screen hears of each new captcha
- * (canvDrawed). What the screen puts between the tags comes after the phone row.
+ * captchaSmsControls) and driven by its CaptchaSmsRows, which also hears of each new captcha.
+ * What the screen puts between the tags comes after the phone row.
  */
 @Component({
   selector: 'app-captcha-sms-rows',
@@ -41,7 +41,7 @@ import { ErrorMessageComponent } from './error-message.component';
         placeholder="请输入小写字符"
         autocomplete="off"
       ></ion-input>
-      <app-captcha-img slot="end" (canvDrawed)="canvDrawed.emit($event)"></app-captcha-img>
+      <app-captcha-img slot="end" (canvDrawed)="rows().captchaDrawn($event)"></app-captcha-img>
     </ion-item>
     <my-error-message controlName="iconCheckCode"></my-error-message>
 
@@ -77,5 +77,4 @@ import { ErrorMessageComponent } from './error-message.component';
 })
 export class CaptchaSmsRowsComponent {
   readonly rows = input.required<CaptchaSmsRows>();
-  readonly canvDrawed = output<string[]>();
 }

@@ -1,6 +1,6 @@
-import { Signal, computed } from '@angular/core';
+import { Signal, computed, inject } from '@angular/core';
 import { FormControl, NonNullableFormBuilder, Validators } from '@angular/forms';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, finalize } from 'rxjs';
 import { failureShown, isPositive } from '../core/answers';
 import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, statusOf, uniqueCheck } from './form-rules';
@@ -45,8 +45,14 @@ export class CaptchaSmsRows {
   readonly sendDisable = this.sms.countdown.sendDisable;
   readonly sendEnabled: Signal<boolean>;
   private busy = false;
+  private readonly loading: LoadingController | null;
 
-  constructor(private readonly controls: CaptchaSmsControls) {
+  /** With `indicator`, the screen's submit shows "处理中..." while it runs. */
+  constructor(
+    private readonly controls: CaptchaSmsControls,
+    indicator = false,
+  ) {
+    this.loading = indicator ? inject(LoadingController) : null;
     const tel = statusOf(controls.tel);
     const captcha = statusOf(controls.iconCheckCode);
     this.sendEnabled = computed(() => tel() === 'VALID' && captcha() === 'VALID' && !this.sendDisable());
@@ -64,15 +70,15 @@ export class CaptchaSmsRows {
 
   /**
    * Checks the typed code and only then sends `request`; `done` follows a positive answer.
-   * One at a time: a second tap while one runs starts nothing. With `loading`, the indicator
-   * "处理中..." is on screen before the check starts and gone before `done`.
+   * One at a time: a second tap while one runs starts nothing. The indicator, where there is
+   * one, is on screen before the check starts and gone before `done`.
    */
-  async submit(request: () => Observable<unknown>, done: () => void, loading?: LoadingController): Promise<void> {
+  async submit(request: () => Observable<unknown>, done: () => void): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     let indicator: HTMLIonLoadingElement | null = null;
-    if (loading) {
-      indicator = await loading.create({ message: '处理中...' });
+    if (this.loading) {
+      indicator = await this.loading.create({ message: '处理中...' });
       await indicator.present();
     }
     this.sms

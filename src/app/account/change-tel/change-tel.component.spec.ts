@@ -9,8 +9,7 @@ import { ChangeTelComponent } from './change-tel.component';
 
 interface ChangeTelScreen {
   form: FormGroup;
-  onCanvDrawed(chars: string[]): void;
-  rows: { sendEnabled(): boolean; sendCode(): void };
+  rows: { sendEnabled(): boolean; sendCode(): void; captchaDrawn(chars: string[]): void };
   formValid(): boolean;
   save(): void;
 }
@@ -36,7 +35,7 @@ describe('ChangeTelComponent', () => {
 
   function filledIn(taken: boolean) {
     const screen = TestBed.createComponent(ChangeTelComponent).componentInstance as unknown as ChangeTelScreen;
-    screen.onCanvDrawed(['x', 'y', '3', 'z']);
+    screen.rows.captchaDrawn(['x', 'y', '3', 'z']);
     screen.form.patchValue({ tel: '13900000005', iconCheckCode: 'xy3z', checkCode: '111222' });
     expect(screen.rows.sendEnabled()).toBe(false);
     vi.advanceTimersByTime(1000);

@@ -10,8 +10,7 @@ import { FindPasswordPage } from './find-password.page';
 
 interface FindPasswordScreen {
   form: FormGroup;
-  onCanvDrawed(chars: string[]): void;
-  rows: { sendEnabled(): boolean; sendCode(): void };
+  rows: { sendEnabled(): boolean; sendCode(): void; captchaDrawn(chars: string[]): void };
   formValid(): boolean;
   findPassword(): Promise<void>;
 }
@@ -42,7 +41,7 @@ describe('FindPasswordPage', () => {
 
   function filledIn(rePassword = 'new pw') {
     const screen = TestBed.createComponent(FindPasswordPage).componentInstance as unknown as FindPasswordScreen;
-    screen.onCanvDrawed(['a', '2', 'c', 'd']);
+    screen.rows.captchaDrawn(['a', '2', 'c', 'd']);
     screen.form.patchValue({
       tel: '13800000001',
       iconCheckCode: 'a2cd',

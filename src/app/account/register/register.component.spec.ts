@@ -12,8 +12,7 @@ import { RegisterComponent } from './register.component';
 interface RegisterScreen {
   form: FormGroup;
   invitCode: FormControl<string>;
-  onCanvDrawed(chars: string[]): void;
-  rows: { sendEnabled(): boolean; sendCode(): void };
+  rows: { sendEnabled(): boolean; sendCode(): void; captchaDrawn(chars: string[]): void };
   formValid(): boolean;
   register(): Promise<void>;
 }
@@ -49,7 +48,7 @@ describe('RegisterComponent', () => {
   /** A form filled in as the member would, the uniqueness checks answered "not taken". */
   function filledIn() {
     const screen = TestBed.createComponent(RegisterComponent).componentInstance as unknown as RegisterScreen;
-    screen.onCanvDrawed(['k', '7', 'b', 'q']);
+    screen.rows.captchaDrawn(['k', '7', 'b', 'q']);
     screen.form.setValue({
       tel: '13800000009',
       userId: 'new01',

@@ -2,21 +2,14 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { EditStatus } from '../../core/app-config';
 import { UserInfoService } from '../../core/user-info.service';
@@ -27,24 +20,12 @@ import { PhotoService } from './photo.service';
 import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './user-set.rules';
 import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
+import { PAGE_FRAME } from '../../core/page-frame';
 
 @Component({
   selector: 'app-userSet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-    IonAvatar,
-  ],
+  imports: [...PAGE_FRAME, IonList, IonItem, IonLabel, IonNote, IonAvatar],
   providers: [CommonEditService, ModalController],
   templateUrl: './user-set.component.html',
   styleUrl: './user-set.component.scss',
@@ -67,7 +48,7 @@ export class UserSetComponent implements OnInit {
   private editing = false;
 
   constructor() {
-    addIcons({ chevronBack, chevronForward });
+    addIcons({ chevronForward });
   }
 
   ngOnInit(): void {

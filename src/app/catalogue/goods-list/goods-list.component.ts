@@ -1,12 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,12 +10,10 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronDownCircleOutline } from 'ionicons/icons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { FieldService } from '../field.service';
 import { pickedDate } from '../../core/dates';
@@ -29,16 +22,13 @@ import { goodsDetailPath, goodsFilter, goodsTypeTitle, showsFilters } from '../g
 import { GoodsService } from '../goods.service';
 import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
+import { PAGE_FRAME } from '../../core/page-frame';
 
 @Component({
   selector: 'app-goodsList',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
+    ...PAGE_FRAME,
     IonRefresher,
     IonRefresherContent,
     IonCard,
@@ -49,8 +39,6 @@ import { failureShown } from '../../core/answers';
     IonInput,
     IonPopover,
     IonDatetime,
-    IonButton,
-    IonIcon,
   ],
   templateUrl: './goods-list.component.html',
   styleUrl: './goods-list.component.scss',
@@ -79,7 +67,7 @@ export class GoodsListComponent implements OnInit {
   protected readonly codeText = codeText;
 
   constructor() {
-    addIcons({ chevronBack, chevronDownCircleOutline });
+    addIcons({ chevronDownCircleOutline });
   }
 
   // runs once per visit: coming back from a detail shows the list as it was left

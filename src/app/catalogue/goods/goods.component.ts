@@ -1,21 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { chatbubblesOutline, chevronBack } from 'ionicons/icons';
+import { chatbubblesOutline } from 'ionicons/icons';
 import { finalize, firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
@@ -28,26 +21,12 @@ import { WECHAT_PAY, WechatPayResult } from '../wechat-pay/wechat-pay';
 import { WECHAT_PAY_PROVIDER } from '../wechat-pay/wechat-pay.provider';
 import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
+import { PAGE_FRAME } from '../../core/page-frame';
 
 @Component({
   selector: 'app-goods',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    LocalTimePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonItem,
-    IonLabel,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [...PAGE_FRAME, LocalTimePipe, IonCard, IonItem, IonLabel, IonGrid, IonRow, IonCol],
   providers: [WECHAT_PAY_PROVIDER],
   templateUrl: './goods.component.html',
   styleUrl: './goods.component.scss',
@@ -67,7 +46,7 @@ export class GoodsComponent implements OnInit {
   private buying = false;
 
   constructor() {
-    addIcons({ chevronBack, chatbubblesOutline });
+    addIcons({ chatbubblesOutline });
   }
 
   ngOnInit(): void {

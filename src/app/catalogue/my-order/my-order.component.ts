@@ -1,51 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, lastValueFrom } from 'rxjs';
 import { isPositive } from '../../core/answers';
 import { AppConfig } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
-import { MonthFieldComponent } from '../month-field.component';
-import { MonthListScreen } from '../month-list';
+import { MONTH_LIST_PARTS, MonthListScreen } from '../month-list';
 import { Order, OrderSearchCondition } from '../order.model';
 import { canRequestRefund, myOrderScope, orderStatusLabel } from '../order.rules';
 
 @Component({
   selector: 'app-myOrder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonItem,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    LocalTimePipe,
-    MonthFieldComponent,
-  ],
+  imports: [...MONTH_LIST_PARTS, IonSelect, IonSelectOption, LocalTimePipe],
   templateUrl: './my-order.component.html',
   styleUrl: './my-order.component.scss',
 })

@@ -1,35 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { infoPage } from './agreement-str.texts';
 import { stepBack } from '../../core/step-back';
+import { PAGE_FRAME } from '../../core/page-frame';
 
 @Component({
   selector: 'app-agreementStr',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonLabel,
-    RichTextComponent,
-  ],
+  imports: [...PAGE_FRAME, IonItem, IonLabel, RichTextComponent],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -58,8 +39,4 @@ export class AgreementStrComponent {
 
   protected readonly title = this.page.title;
   protected readonly component = this.page.component;
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 }

@@ -1,15 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { chevronBack } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { UnsafePathSegmentError } from '../../core/answers';
 import { ErrorService } from '../../core/error.service';
@@ -17,21 +8,12 @@ import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NewsService } from '../news.service';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { stepBack } from '../../core/step-back';
+import { PAGE_FRAME } from '../../core/page-frame';
 
 @Component({
   selector: 'app-media',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    LocalTimePipe,
-    RichTextComponent,
-  ],
+  imports: [...PAGE_FRAME, LocalTimePipe, RichTextComponent],
   templateUrl: './media.page.html',
   styleUrl: './media.page.scss',
 })
@@ -43,10 +25,6 @@ export class MediaPage implements OnInit {
   /** Back to whichever tab opened the page; with nothing below it there is nowhere to go. */
   protected readonly returnTab2 = stepBack(null);
   private loading = false;
-
-  constructor() {
-    addIcons({ chevronBack });
-  }
 
   ngOnInit(): void {
     // a new page per opening: the item is fetched each time, shown empty until it comes

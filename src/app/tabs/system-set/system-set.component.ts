@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { MemberSession } from '../../core/member-session';
 import { OWNERSHIP_NOTICE } from '../agreement-str/brand';
 import { stepBack } from '../../core/step-back';
+import { PAGE_FRAME } from '../../core/page-frame';
 
 /**
  * Starts the application afresh, as on launch: every screen and in-memory cache is gone,
@@ -28,7 +22,7 @@ export const RELOAD_APP = new InjectionToken<() => void>('reload the application
 @Component({
   selector: 'app-systemSet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [...PAGE_FRAME, IonList, IonItem, IonLabel],
   templateUrl: './system-set.component.html',
   styleUrl: './system-set.component.scss',
 })
@@ -41,7 +35,7 @@ export class SystemSetComponent {
   protected readonly notice = OWNERSHIP_NOTICE;
 
   constructor() {
-    addIcons({ chevronBack, chevronForward });
+    addIcons({ chevronForward });
   }
 
   protected componentClick(name: string): void {
