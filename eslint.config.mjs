@@ -97,7 +97,7 @@ export default defineConfig(
   },
   {
     // the bench's page functions run in the browser
-    files: ['scripts/bench.mjs'],
+    files: ['scripts/bench.mjs', 'scripts/bench/*.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
   prettier,

@@ -1,0 +1,243 @@
+// Chromium for the bench: a phone-sized page, CPU throttled, the API answered from fixtures,
+// and a probe in the page that times a tap to the frame that shows its result.
+import { CHROME_FLAGS, CPU_SLOWDOWN, DEVICE_NAME, STEP_TIMEOUT_MS, isRoot, sleep } from './common.mjs';
+import { answerApi } from './fixtures.mjs';
+
+export async function launch(chromePath) {
+  const { chromium } = await import('playwright-core');
+  // Playwright gives each launch a fresh temporary --user-data-dir of its own (it refuses one
+  // in args) and adds --no-sandbox unless chromiumSandbox is on.
+  return chromium.launch({ executablePath: chromePath, headless: true, chromiumSandbox: !isRoot, args: CHROME_FLAGS });
+}
+
+/**
+ * Runs in the page before anything else: holds preloading back when asked, and installs
+ * `window.__bench`, which notes the time stamp of the tap and waits, frame by frame, until a
+ * screen shows (then waits for that frame to be rendered).
+ */
+function probe({ holdPreloads }) {
+  performance.setResourceTimingBufferSize(5000);
+  if (holdPreloads && 'requestIdleCallback' in window) {
+    // The router's preloader waits for idle time with a deadline; Ionic's own start-up work
+    // asks without one. Swallowing the first kind holds the preloads back and leaves the rest
+    // of the app as it is.
+    const idle = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (callback, options) =>
+      options && options.timeout !== undefined ? 0 : idle(callback, options);
+  }
+  const bench = {
+    tap: null,
+    armed: false,
+    /** what a trace reads to tell the steps apart: loading indicators and page transitions */
+    timeline: [],
+  };
+  /** @type {any} */ (window).__bench = bench;
+  bench.arm = () => {
+    bench.tap = null;
+    bench.armed = true;
+  };
+  const onInput = e => {
+    if (bench.armed && (bench.tap === null || e.timeStamp < bench.tap)) bench.tap = e.timeStamp;
+  };
+  for (const type of ['touchstart', 'pointerdown', 'mousedown', 'click'])
+    window.addEventListener(type, onInput, { capture: true, passive: true });
+
+  new MutationObserver(records => {
+    for (const r of records) {
+      for (const n of r.addedNodes)
+        if (n.nodeName === 'ION-LOADING') bench.timeline.push(['loading added', performance.now()]);
+      for (const n of r.removedNodes)
+        if (n.nodeName === 'ION-LOADING') bench.timeline.push(['loading removed', performance.now()]);
+    }
+  }).observe(document, { childList: true, subtree: true });
+
+  const inViewport = el => {
+    if (el.closest('.ion-page-hidden, .ion-page-invisible')) return false;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+  };
+  /** A page transition or any other finite animation of a page, or of what holds `el`. */
+  const moving = el =>
+    document.getAnimations().some(a => {
+      const target = /** @type {KeyframeEffect | null} */ (a.effect)?.target;
+      if (!target || a.playState !== 'running') return false;
+      if (a.effect.getComputedTiming().endTime === Infinity) return false;
+      return target.classList?.contains('ion-page') || target.contains(el);
+    });
+
+  /**
+   * The screen shows once `selector` (with `text`, when given) is laid out in the viewport at
+   * least `count` times on a page at rest, with no loading indicator over it.
+   */
+  bench.shown = ({ selector, text, count = 1, also = [] }) => {
+    const alert = document.querySelector('ion-alert');
+    if (alert) return { alert: alert.textContent.replace(/\s+/g, ' ').trim() };
+    if (document.querySelector('ion-loading')) return false;
+    const found = [...document.querySelectorAll(selector)].filter(
+      el => (text === undefined || el.textContent.trim() === text) && inViewport(el),
+    );
+    if (found.length < count || moving(found[0])) return false;
+    for (const need of also)
+      if ([...document.querySelectorAll(need.selector)].filter(inViewport).length < (need.count ?? 1)) return false;
+    return true;
+  };
+
+  // a task queued from a frame callback runs once that frame has been rendered
+  const afterFrame = () => new Promise(done => setTimeout(() => done(performance.now())));
+  const frame = () => new Promise(done => requestAnimationFrame(done));
+
+  /** Resolves with the time after the first rendered frame in which `check()` held. */
+  bench.untilFrame = async (check, timeoutMs) => {
+    const start = performance.now();
+    for (;;) {
+      await frame();
+      const result = check();
+      if (result && result.alert) return result;
+      if (result) return { at: await afterFrame(), tap: bench.tap };
+      if (performance.now() - start > timeoutMs) return { timeout: true, tap: bench.tap };
+    }
+  };
+  bench.until = (screen, timeoutMs) => bench.untilFrame(() => bench.shown(screen), timeoutMs);
+
+  /** The element that scrolls a screen's content: a scroll host of its own, or Ionic's. */
+  bench.scroller = contentSelector => {
+    const content = document.querySelector(contentSelector);
+    return content?.querySelector('.ion-content-scroll-host') ?? content?.shadowRoot?.querySelector('.inner-scroll');
+  };
+
+  /** Scrolls to the end every frame until the row with `lastText` shows. */
+  bench.scrollToEnd = ({ content, rows, lastText }, timeoutMs) =>
+    bench.untilFrame(() => {
+      const host = bench.scroller(content);
+      if (!host) return false;
+      const last = [...document.querySelectorAll(rows)].find(el => el.textContent.trim() === lastText);
+      if (last && inViewport(last)) {
+        const r = last.getBoundingClientRect();
+        const h = host.getBoundingClientRect();
+        if (r.bottom <= h.bottom + 1 && r.top >= h.top - 1) return true;
+      }
+      host.scrollTop = host.scrollHeight;
+      return false;
+    }, timeoutMs);
+
+  /**
+   * Scrolls from the top to the end by `step` pixels a frame and counts the frames that showed
+   * a gap without rows where the list should be. Each check sees what the previous frame
+   * rendered, before the list's own frame work runs.
+   */
+  bench.scrollThrough = async ({ content, list, rows, step, maxFrames }) => {
+    const host = bench.scroller(content);
+    host.scrollTop = 0;
+    await frame();
+    await frame();
+    let frames = 0;
+    let blank = 0;
+    let run = 0;
+    let longest = 0;
+    for (;;) {
+      await frame();
+      const h = host.getBoundingClientRect();
+      const l = document.querySelector(list).getBoundingClientRect();
+      const top = Math.max(h.top, l.top);
+      const bottom = Math.min(h.bottom, l.bottom);
+      let reached = top;
+      for (const r of [...document.querySelectorAll(rows)]
+        .map(el => el.getBoundingClientRect())
+        .filter(r => r.height > 0 && r.bottom > top && r.top < bottom)
+        .sort((a, b) => a.top - b.top)) {
+        if (r.top > reached + 1) break;
+        reached = Math.max(reached, r.bottom);
+      }
+      const gap = reached < bottom - 1;
+      frames++;
+      if (gap) {
+        blank++;
+        longest = Math.max(longest, ++run);
+      } else run = 0;
+      const end = host.scrollHeight - host.clientHeight;
+      if (host.scrollTop >= end - 1 || frames >= maxFrames) return { frames, blank, longestBlankRun: longest };
+      host.scrollTop = Math.min(end, host.scrollTop + step);
+    }
+  };
+
+  /** In-app navigation to `path`, as the browser's history does. */
+  bench.navigate = path => {
+    history.pushState(null, '', path);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  };
+}
+
+/** Requests in flight, to wait until a screen has fetched everything it will. */
+function trackNetwork(page) {
+  const inflight = new Set();
+  let lastChange = Date.now();
+  const begin = r => {
+    inflight.add(r);
+    lastChange = Date.now();
+  };
+  const end = r => {
+    if (inflight.delete(r)) lastChange = Date.now();
+  };
+  page.on('request', begin);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    async quiet(quietMs) {
+      const deadline = Date.now() + STEP_TIMEOUT_MS;
+      while (inflight.size > 0 || Date.now() - lastChange < quietMs) {
+        if (Date.now() > deadline)
+          throw new Error(`the network never went quiet: ${[...inflight].map(r => r.url()).join(', ')}`);
+        await sleep(50);
+      }
+    },
+  };
+}
+
+/** A fresh phone-sized context with the probe, the fixtures and the CPU slowed down. */
+export async function openPage(browser, baseUrl, fixtures, { holdPreloads = false, slowdown = CPU_SLOWDOWN } = {}) {
+  const { devices } = await import('playwright-core');
+  const context = await browser.newContext({ ...devices[DEVICE_NAME] });
+  await context.addInitScript(probe, { holdPreloads });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const api = { calls: [], unexpected: new Set() };
+  await answerApi(page, baseUrl, fixtures, api);
+  const net = trackNetwork(page);
+  return { context, page, cdp, api, net, baseUrl };
+}
+
+/** Taps (touch events), then gives the time from the tap's event to the frame that shows `screen`. */
+export async function timedTap(page, locator, screen, timeoutMs = STEP_TIMEOUT_MS) {
+  await page.evaluate(() => /** @type {any} */ (window).__bench.arm());
+  await locator.tap({ timeout: timeoutMs });
+  return untilShown(page, screen, timeoutMs, true);
+}
+
+/** Waits until `screen` shows; with `sinceTap`, gives the time from the tap, else the time stamp. */
+export async function untilShown(page, screen, timeoutMs = STEP_TIMEOUT_MS, sinceTap = false) {
+  const r = await page.evaluate(
+    ([s, t]) => /** @type {any} */ (window).__bench.until(s, t),
+    /** @type {const} */ ([screen, timeoutMs]),
+  );
+  if (r.alert) throw new Error(`${screen.name} showed an alert instead: ${r.alert}`);
+  if (r.timeout) throw new Error(`${screen.name} did not show within ${timeoutMs / 1000} s`);
+  if (!sinceTap) return r.at;
+  if (r.tap === null) throw new Error(`the tap for ${screen.name} was not seen`);
+  return r.at - r.tap;
+}
+
+export async function jsEntries(page) {
+  const entries = await page.evaluate(() =>
+    /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).map(e => ({
+      url: e.name,
+      start: e.startTime,
+      encoded: e.encodedBodySize,
+      decoded: e.decodedBodySize,
+    })),
+  );
+  return entries.filter(e => /\.m?js$/.test(new URL(e.url).pathname));
+}
+
+export const now = page => page.evaluate(() => performance.now());
