@@ -51,22 +51,22 @@ describe('Tab2Page', () => {
     await fixture.whenStable();
   });
 
-  it('lists every item in the server order, a picture only where there is one', async () => {
+  it('shows the items in the server order, a picture only where there is one, and renders only a screenful', async () => {
     expect(rows()).toHaveLength(0);
     backend
       .expectOne(NEWS)
-      .flush(Array.from({ length: 40 }, (_, i) => item(i + 1, i === 0 ? 'data:image/png;base64,AAAA' : '')));
-    // rows arrive a batch per frame
+      .flush(Array.from({ length: 1000 }, (_, i) => item(i + 1, i % 10 === 0 ? 'data:image/png;base64,AAAA' : '')));
+    // the list's viewport renders the rows on screen once it has measured itself
     await vi.waitFor(async () => {
       await fixture.whenStable();
-      expect(rows()).toHaveLength(40);
+      expect(rows().length).toBeGreaterThan(3);
     });
     const shown = rows();
-    expect(shown[0].querySelector('h2')?.textContent).toBe('资讯1');
-    expect(shown[39].querySelector('h2')?.textContent).toBe('资讯40');
+    expect(shown.length).toBeLessThan(40);
+    expect(shown.map(r => r.querySelector('h2')?.textContent)).toEqual(shown.map((_, i) => `资讯${i + 1}`));
     // the blank line between heading and time is one no-break space
     expect(shown[0].querySelectorAll('p')[0].textContent).toBe('\u00a0');
-    expect(shown.map(r => r.querySelectorAll('img').length)).toEqual([1, ...Array(39).fill(0)]);
+    expect(shown.slice(0, 3).map(r => r.querySelectorAll('img').length)).toEqual([1, 0, 0]);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
 
     shown[1].click();
@@ -75,12 +75,16 @@ describe('Tab2Page', () => {
 
   it('keeps the list through a failed refresh and ends the animation', async () => {
     backend.expectOne(NEWS).flush([item(1), item(2)]);
-    await fixture.whenStable();
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(rows()).toHaveLength(2);
+    });
     const complete = vi.fn();
     fixture.componentInstance['doRefresh']({ detail: { complete } } as unknown as CustomEvent);
     expect(rows()).toHaveLength(2);
     backend.expectOne(NEWS).flush(null, { status: 500, statusText: 'x' });
     expect(complete).toHaveBeenCalledTimes(1);
+    await fixture.whenStable();
     expect(rows()).toHaveLength(2);
   });
 });

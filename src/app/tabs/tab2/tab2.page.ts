@@ -1,3 +1,4 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { LocalTimePipe } from '../../core/local-time.pipe';
-import { progressiveList } from '../../core/progressive-list';
+import { MeasuredRowsDirective } from '../../core/measured-rows';
 import { NewsService, newsDetailPath } from '../news.service';
 import { failureShown } from '../../core/answers';
 
@@ -35,14 +36,14 @@ import { failureShown } from '../../core/answers';
     IonItem,
     IonLabel,
     LocalTimePipe,
+    ScrollingModule,
+    MeasuredRowsDirective,
   ],
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
 })
 export class Tab2Page implements OnInit {
   protected readonly newsService = inject(NewsService);
-  /** Every news item, built a few rows per frame so a long list never freezes the tab. */
-  protected readonly rows = progressiveList(this.newsService.newsList);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly router = inject(Router);
   private loading = false;

@@ -1,0 +1,111 @@
+import type { ListRange } from '@angular/cdk/collections';
+import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { describe, expect, it } from 'vitest';
+import { MeasuredRowsStrategy } from './measured-rows';
+
+/**
+ * A viewport over rows of known heights: what cdk's viewport tells the strategy and what it
+ * is told back. `chrome` is what the content holds besides the rows (a card's margins).
+ */
+function fakeViewport(rowHeights: number[], { size = 500, chrome = 0 } = {}) {
+  const state = {
+    size,
+    scrollTop: 0,
+    range: { start: 0, end: 0 } as ListRange,
+    offset: 0,
+    total: 0,
+  };
+  const viewport = {
+    getDataLength: () => rowHeights.length,
+    getViewportSize: () => size,
+    measureScrollOffset: () => state.scrollTop,
+    getRenderedRange: () => state.range,
+    setRenderedRange: (range: ListRange) => (state.range = range),
+    setRenderedContentOffset: (offset: number) => (state.offset = offset),
+    setTotalContentSize: (total: number) => (state.total = total),
+    measureRangeSize: ({ start, end }: ListRange) => rowHeights.slice(start, end).reduce((a, b) => a + b, 0),
+    measureRenderedContentSize: () =>
+      rowHeights.slice(state.range.start, state.range.end).reduce((a, b) => a + b, 0) + chrome,
+    scrollToOffset: (top: number) => (state.scrollTop = Math.max(0, Math.min(top, state.total - size))),
+  };
+  return { viewport: viewport as unknown as CdkVirtualScrollViewport, state };
+}
+
+/** Scrolls as far as the content allows, then lets the strategy see the rows it asked for rendered, as cdk does. */
+function scrollTo(
+  strategy: MeasuredRowsStrategy,
+  state: { scrollTop: number; total: number; size: number },
+  top: number,
+) {
+  state.scrollTop = Math.max(0, Math.min(top, state.total - state.size));
+  strategy.onContentScrolled();
+  strategy.onContentRendered();
+}
+
+describe('MeasuredRowsStrategy', () => {
+  it('renders the rows on screen plus the buffer, whatever the length of the list', () => {
+    for (const length of [1_000, 10_000]) {
+      const strategy = new MeasuredRowsStrategy(100, 200);
+      const { viewport, state } = fakeViewport(Array(length).fill(100));
+      strategy.attach(viewport);
+      strategy.onContentRendered();
+      // 500 px of screen and 200 px below it
+      expect(state.range).toEqual({ start: 0, end: 7 });
+      expect(state.total).toBe(length * 100);
+
+      scrollTo(strategy, state, 50_000);
+      expect(state.range).toEqual({ start: 498, end: 507 });
+      expect(state.offset).toBe(49_800);
+    }
+  });
+
+  it('counts unseen rows with the average of the first rows and adds what surrounds the rows', () => {
+    const heights = Array.from({ length: 100 }, (_, i) => (i % 2 ? 60 : 140));
+    const strategy = new MeasuredRowsStrategy(50, 0);
+    const { viewport, state } = fakeViewport(heights, { size: 400, chrome: 26 });
+    strategy.attach(viewport);
+    // before any row is measured: the estimate
+    expect(state.total).toBe(100 * 50);
+    strategy.onContentRendered();
+    // rows of 140 and 60 measured: the rest count 100 each, and the card's 26 px come on top
+    expect(state.total).toBe(100 * 100 + 26);
+  });
+
+  it('reaches the last row by scrolling to the end, with rows of different heights', () => {
+    const heights = Array.from({ length: 1_000 }, (_, i) => [72, 96, 130][i % 3]);
+    const strategy = new MeasuredRowsStrategy(88, 300);
+    const { viewport, state } = fakeViewport(heights, { size: 700 });
+    strategy.attach(viewport);
+    strategy.onContentRendered();
+    // the end moves as the rows there are measured; a few scrolls to the end get there
+    for (let i = 0; i < 5; i++) scrollTo(strategy, state, state.total);
+    expect(state.range.end).toBe(1_000);
+    const lastTop = state.offset + heights.slice(state.range.start, 999).reduce((a, b) => a + b, 0);
+    expect(lastTop).toBeGreaterThanOrEqual(state.scrollTop);
+    expect(lastTop + heights[999]).toBeLessThanOrEqual(state.scrollTop + 700);
+  });
+
+  it('keeps the rows on screen in place while scrolling up into rows taller than counted', () => {
+    const heights = Array.from({ length: 300 }, (_, i) => (i < 150 ? 150 : 50));
+    const strategy = new MeasuredRowsStrategy(50, 100);
+    const { viewport, state } = fakeViewport(heights, { size: 300 });
+    strategy.attach(viewport);
+    /** Where a rendered row sits on screen: the rows are laid out with their real heights. */
+    const onScreen = (index: number) =>
+      state.offset + heights.slice(state.range.start, index).reduce((a, b) => a + b, 0) - state.scrollTop;
+    const topRow = () => {
+      let row = state.range.start;
+      while (onScreen(row + 1) <= 0) row++;
+      return row;
+    };
+    // far down among rows of 50, then a finger's scroll up, 40 px a frame, into rows of 150
+    scrollTo(strategy, state, 7_600);
+    for (let step = 0; step < 60; step++) {
+      const row = topRow();
+      const before = onScreen(row);
+      scrollTo(strategy, state, state.scrollTop - 40);
+      expect(onScreen(row)).toBe(before + 40);
+    }
+    expect(topRow()).toBeLessThan(150);
+  });
+});

@@ -1,0 +1,167 @@
+import { Directive, OnChanges, forwardRef, input } from '@angular/core';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import { Subject, distinctUntilChanged } from 'rxjs';
+
+/**
+ * Virtual scrolling for rows of different heights, such as list rows whose headings wrap
+ * over as many lines as they need: cdk's own strategy needs every row to be one height.
+ * A row counts with its measured height once it has been rendered; rows not yet seen count
+ * with the average of the first rows (measured while the list is at its top, where no row
+ * above can move). The viewport renders what is on screen plus `bufferPx` above and below
+ * it. Whatever the viewport holds besides the rows (a card's margins around a list) is
+ * measured too and added to the scrolled height.
+ */
+export class MeasuredRowsStrategy implements VirtualScrollStrategy {
+  private readonly firstVisible = new Subject<number>();
+  readonly scrolledIndexChange = this.firstVisible.pipe(distinctUntilChanged());
+
+  private viewport: CdkVirtualScrollViewport | null = null;
+  private heights: (number | undefined)[] = [];
+  private measuredTotal = 0;
+  private measuredCount = 0;
+  /** what the content holds besides the rows, above and below them */
+  private chrome = 0;
+
+  constructor(
+    private estimate: number,
+    private bufferPx: number,
+  ) {}
+
+  configure(estimate: number, bufferPx: number): void {
+    this.estimate = estimate;
+    this.bufferPx = bufferPx;
+    this.update();
+  }
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    this.onDataLengthChanged();
+  }
+
+  detach(): void {
+    this.firstVisible.complete();
+    this.viewport = null;
+  }
+
+  onContentScrolled(): void {
+    this.update();
+  }
+
+  onDataLengthChanged(): void {
+    const length = this.viewport?.getDataLength() ?? 0;
+    // rows keep their measured heights by position; a changed row is measured again when shown
+    for (let i = length; i < this.heights.length; i++) this.forget(i);
+    this.heights.length = length;
+    this.update();
+  }
+
+  onContentRendered(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const { start, end } = viewport.getRenderedRange();
+    const scrolled = viewport.measureScrollOffset();
+    const firstShown = this.indexAt(scrolled);
+    const shownTop = this.offsetOf(firstShown);
+    let rows = 0;
+    for (let i = start; i < end; i++) {
+      const height = viewport.measureRangeSize({ start: i, end: i + 1 });
+      if (height <= 0) continue;
+      this.remember(i, height);
+      rows += height;
+    }
+    if (end > start) this.chrome = Math.max(0, viewport.measureRenderedContentSize() - rows);
+    if (start === 0 && this.measuredCount) this.estimate = this.measuredTotal / this.measuredCount;
+    // rows rendered above the one on screen came out taller or shorter than they counted:
+    // keep what the member is looking at where it was
+    const shift = this.offsetOf(firstShown) - shownTop;
+    if (Math.abs(shift) >= 1) viewport.scrollToOffset(scrolled + shift);
+    this.update();
+  }
+
+  onRenderedOffsetChanged(): void {
+    // the offset is always set by this strategy
+  }
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.viewport?.scrollToOffset(this.offsetOf(index), behavior);
+  }
+
+  private heightOf(i: number): number {
+    return this.heights[i] ?? this.estimate;
+  }
+
+  private remember(i: number, height: number): void {
+    this.forget(i);
+    this.heights[i] = height;
+    this.measuredTotal += height;
+    this.measuredCount++;
+  }
+
+  private forget(i: number): void {
+    const old = this.heights[i];
+    if (old === undefined) return;
+    this.heights[i] = undefined;
+    this.measuredTotal -= old;
+    this.measuredCount--;
+  }
+
+  private offsetOf(index: number): number {
+    let offset = 0;
+    for (let i = 0; i < index; i++) offset += this.heightOf(i);
+    return offset;
+  }
+
+  /** The row at `offset` from the top of the rows. */
+  private indexAt(offset: number): number {
+    const length = this.heights.length;
+    let top = 0;
+    for (let i = 0; i < length; i++) {
+      top += this.heightOf(i);
+      if (top > offset) return i;
+    }
+    return Math.max(0, length - 1);
+  }
+
+  private update(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const length = viewport.getDataLength();
+    const scrolled = viewport.measureScrollOffset();
+    const from = scrolled - this.bufferPx;
+    const to = scrolled + viewport.getViewportSize() + this.bufferPx;
+    let start = 0;
+    let offset = 0;
+    while (start < length && offset + this.heightOf(start) <= from) offset += this.heightOf(start++);
+    const startOffset = offset;
+    let end = start;
+    while (end < length && offset < to) offset += this.heightOf(end++);
+    for (let i = end; i < length; i++) offset += this.heightOf(i);
+    viewport.setTotalContentSize(offset + this.chrome);
+    viewport.setRenderedRange({ start, end });
+    viewport.setRenderedContentOffset(startOffset);
+    this.firstVisible.next(this.indexAt(scrolled));
+  }
+}
+
+/** Puts a `cdk-virtual-scroll-viewport` on `MeasuredRowsStrategy`. */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (rows: MeasuredRowsDirective) => rows.strategy,
+      deps: [forwardRef(() => MeasuredRowsDirective)],
+    },
+  ],
+})
+export class MeasuredRowsDirective implements OnChanges {
+  /** The height a row counts with before any row has been measured. */
+  readonly appMeasuredRows = input(88, { transform: (v: number | string) => Number(v) || 88 });
+  /** How far beyond the screen rows are rendered, above and below. */
+  readonly bufferPx = input(800);
+  readonly strategy = new MeasuredRowsStrategy(88, 800);
+
+  ngOnChanges(): void {
+    this.strategy.configure(this.appMeasuredRows(), this.bufferPx());
+  }
+}
