@@ -214,3 +214,66 @@ test.describe('home and news', () => {
     await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
   });
 });
+
+test.describe('the news tab', () => {
+  const item = (n: number) => ({
+    publishCode: `L${n}`,
+    title: `长列表第 ${n} 条资讯`,
+    typeCode: '1',
+    publishLink: '',
+    content: `<p>长列表第 ${n} 条资讯的正文</p>`,
+    thumbnail: '',
+    photo: null,
+    media: null,
+    addUserId: null,
+    addDate: Date.UTC(2026, 11, 1) - n * 3_600_000,
+  });
+
+  test('a list of a thousand items renders a screenful, reaches its last row, and keeps its place across a detail', async ({
+    page,
+  }) => {
+    const items = Array.from({ length: 1000 }, (_, i) => item(i + 1));
+    await page.route(`${API_URL}/api/news/newsList**`, route =>
+      route.request().url().includes('typeCode=1') ? route.fulfill({ json: items }) : route.continue(),
+    );
+    await page.route(`${API_URL}/api/news/getNews/**`, route =>
+      route.fulfill({ json: items.find(i => route.request().url().endsWith(`/${i.publishCode}`)) ?? null }),
+    );
+    await signedIn(page);
+    await page.getByRole('tab', { name: '资讯' }).click();
+    await expect(page.locator('app-tab2').getByText('长列表第 1 条资讯', { exact: true })).toBeInViewport();
+    expect(await page.locator('app-tab2 ion-item').count()).toBeLessThan(60);
+
+    const host = page.locator('app-tab2 .ion-content-scroll-host');
+    const last = page.locator('app-tab2').getByText('长列表第 1000 条资讯', { exact: true });
+    // each scroll to the end renders the rows there, and the end moves as they are measured
+    await expect(async () => {
+      await host.evaluate(el => el.scrollTo({ top: el.scrollHeight }));
+      await expect(last).toBeInViewport({ ratio: 1, timeout: 1000 });
+    }).toPass();
+    expect(await page.locator('app-tab2 ion-item').count()).toBeLessThan(60);
+    const scrolled = await host.evaluate(el => el.scrollTop);
+
+    await last.click();
+    await expect(page.locator('app-media h1')).toHaveText('长列表第 1000 条资讯');
+    await page.locator('app-media').getByRole('button', { name: '返回' }).click();
+    await expect(last).toBeInViewport({ ratio: 1 });
+    expect(await host.evaluate(el => el.scrollTop)).toBe(scrolled);
+  });
+
+  test('pulling the list down with a finger loads it anew', async ({ page }) => {
+    let refreshed = false;
+    await page.route(`${API_URL}/api/news/newsList**`, route =>
+      refreshed && route.request().url().includes('typeCode=1')
+        ? route.fulfill({ json: [item(7), item(8)] })
+        : route.continue(),
+    );
+    await signedIn(page);
+    await page.getByRole('tab', { name: '资讯' }).click();
+    await expect(page.locator('app-tab2 ion-item').first()).toBeInViewport();
+    refreshed = true;
+    await pullDown(page, 'app-tab2 ion-content');
+    await expect(page.locator('app-tab2 ion-item h2')).toHaveText(['长列表第 7 条资讯', '长列表第 8 条资讯']);
+    await expect(page.locator('app-tab2 ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+});
