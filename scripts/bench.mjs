@@ -11,7 +11,8 @@
 //
 // --no-build measures the bench build that is already there (bench-results/www); --www=DIR
 // measures another build made with --stats-json. --only runs some sections (their keys
-// below). --trace also records a performance trace of each step (bench/trace.mjs).
+// below). --trace also records a performance trace of each step (bench/trace.mjs), on the
+// same build made with source maps (DIR-maps, built with the bench's build).
 import { cpus, loadavg } from 'node:os';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -29,6 +30,8 @@ import { printDetails, printRows, rows } from './bench/report.mjs';
 
 const options = parseOptions(process.argv.slice(2));
 const BUILD_DIR = options.www ?? join(ROOT, 'bench-results', 'www');
+// the same build with source maps, so that traces can name the code that ran
+const TRACE_BUILD_DIR = `${BUILD_DIR}-maps`;
 const OUT = join(ROOT, 'bench-results', 'latest.json');
 
 /**
@@ -102,6 +105,10 @@ async function main() {
   if (options.build) {
     console.log('Building (production, with stats.json) …');
     await run('npx', ['ng', 'build', '--stats-json', '--output-path', BUILD_DIR], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+    if (options.trace)
+      await run('npx', ['ng', 'build', '--stats-json', '--source-map', '--output-path', TRACE_BUILD_DIR], {
+        NG_BUILD_OPTIMIZE_CHUNKS: '1',
+      });
   }
   const { browser: served } = buildLayout(BUILD_DIR);
   if (!existsSync(join(served, 'index.html')))
@@ -116,17 +123,35 @@ async function main() {
   };
   const server = await serveStatic({ root: served });
   try {
-    const ctx = { chromePath, baseUrl: server.url, runs: options.runs, buildDir: BUILD_DIR };
+    const ctx = {
+      chromePath,
+      baseUrl: server.url,
+      runs: options.runs,
+      buildDir: BUILD_DIR,
+      traceBuildDir: TRACE_BUILD_DIR,
+    };
     for (const section of SECTIONS) {
       if (options.only && !options.only.includes(section.key)) continue;
       console.log(`› ${section.title} …`);
       const started = Date.now();
-      results[section.key] = await section.run(ctx);
+      try {
+        results[section.key] = await section.run(ctx);
+      } catch (err) {
+        // the other sections' figures still count; the report says what broke
+        results.failures = [...(results.failures ?? []), `${section.key}: ${err?.message ?? err}`];
+        console.error(`  ${section.key} failed: ${err?.stack ?? err}`);
+      }
       console.log(`  (${Math.round((Date.now() - started) / 1000)} s)`);
+      await save(results);
     }
     if (options.trace) {
       const { traceSteps } = await import('./bench/trace.mjs');
-      results.traces = await traceSteps(ctx);
+      try {
+        results.traces = await traceSteps(ctx);
+      } catch (err) {
+        results.failures = [...(results.failures ?? []), `traces: ${err?.message ?? err}`];
+        console.error(`  traces failed: ${err?.stack ?? err}`);
+      }
     }
   } finally {
     await server.close();
@@ -142,9 +167,16 @@ async function main() {
   results.met = printRows(rows(results));
   printDetails(results);
   if (results.traces) (await import('./bench/trace.mjs')).printTraces(results.traces);
+  for (const failure of results.failures ?? []) console.log(`\nFAILED ${failure}`);
+  await save(results);
+  console.log(`\nWritten to ${relative(ROOT, OUT)}`);
+  if (results.failures) process.exitCode = 1;
+}
+
+/** Written after every section, so a run that breaks later keeps what it measured. */
+async function save(results) {
   await mkdir(dirname(OUT), { recursive: true });
   await writeFile(OUT, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`\nWritten to ${relative(ROOT, OUT)}`);
 }
 
 main().catch(err => {

@@ -19,9 +19,9 @@ export function buildLayout(dir) {
 export function owner(input) {
   const pkg = input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
   if (pkg) return pkg[1];
-  const app = input.match(/^src\/app\/([^/]+(?:\/[^/]+)?)\//);
+  const app = input.match(/(?:^|\/)src\/app\/([^/]+(?:\/[^/]+)?)\//);
   if (app) return `app/${app[1]}`;
-  return input.startsWith('src/') ? 'app' : input.replace(/^angular:/, '');
+  return /(?:^|\/)src\//.test(input) ? 'app' : input.replace(/^angular:/, '');
 }
 
 export async function buildSizes(dir) {

@@ -2,10 +2,13 @@
 // to bench-results/traces/ for DevTools, and summed up per step: where the main thread's time
 // went (script by the unit it ran from, compiling, style, layout, paint, GC) and the step's
 // own timeline (loading indicator, API request, page transition).
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sourceMap from 'source-map-js';
+import { serveStatic } from '../static-server.mjs';
 import { ROOT, ms, table } from './common.mjs';
-import { buildSizes } from './build-stats.mjs';
+import { buildLayout, buildSizes, owner } from './build-stats.mjs';
 import { launch, now, openPage, untilShown } from './browser.mjs';
 import { makeFixtures } from './fixtures.mjs';
 import {
@@ -110,6 +113,102 @@ function summarise(events, thread, from, to, chunkLabel) {
   };
 }
 
+/**
+ * The JS sampling profile of the main thread: for each sample, the function on top of the
+ * stack, mapped through the build's source maps to the package or app folder it comes from.
+ */
+function profileSamples(events, thread) {
+  const nodes = new Map();
+  const samples = [];
+  // the profile is started on the main thread; its chunks come from the profiler's thread
+  const starts = new Map();
+  for (const e of events)
+    if (e.name === 'Profile' && e.pid === thread.pid && e.tid === thread.tid) starts.set(e.id, e.args.data.startTime);
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== thread.pid || !starts.has(e.id)) continue;
+    const { cpuProfile = {}, timeDeltas = [], lines = [], columns = [] } = e.args.data;
+    for (const n of cpuProfile.nodes ?? []) nodes.set(`${e.id}:${n.id}`, n);
+    let t = starts.get(e.id);
+    (cpuProfile.samples ?? []).forEach((id, i) => {
+      t += timeDeltas[i] ?? 0;
+      samples.push({ t, node: `${e.id}:${id}`, line: lines[i], column: columns[i] });
+    });
+    starts.set(e.id, t);
+  }
+  samples.sort((a, b) => a.t - b.t);
+  return { nodes, samples };
+}
+
+/** Names a sampled function: its owner (package, app folder or the engine) and its own name. */
+function frameNamer(served) {
+  const consumers = new Map();
+  const consumerOf = file => {
+    if (!consumers.has(file)) {
+      const map = join(served, `${file}.map`);
+      consumers.set(
+        file,
+        existsSync(map) ? new sourceMap.SourceMapConsumer(JSON.parse(readFileSync(map, 'utf8'))) : null,
+      );
+    }
+    return consumers.get(file);
+  };
+  /**
+   * The owner comes from the sample's own position when the profile has one (1-based), the
+   * name from where the function starts (0-based), where the source map names it.
+   */
+  return (callFrame, sample) => {
+    const { url, functionName, lineNumber, columnNumber } = callFrame;
+    if (!url)
+      return {
+        owner: functionName === '(garbage collector)' ? 'GC' : `engine ${functionName || '(anonymous)'}`,
+        fn: functionName,
+      };
+    const file = url.replace(/^.*\//, '').replace(/[?#].*$/, '');
+    const consumer = consumerOf(file);
+    if (!consumer) return { owner: file, fn: functionName };
+    const at =
+      sample.line > 0
+        ? consumer.originalPositionFor({ line: sample.line, column: Math.max(0, sample.column - 1) })
+        : null;
+    const start = consumer.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+    const source = at?.source ?? start.source;
+    return { owner: source ? owner(source) : file, fn: start.name || functionName || '(anonymous)' };
+  };
+}
+
+/** Self time of the sampled JS in [from, to] by owner, with each owner's busiest functions. */
+function jsByOwner(profile, from, to, name) {
+  const out = {};
+  const { nodes, samples } = profile;
+  for (let i = 0; i < samples.length - 1; i++) {
+    const { t, node } = samples[i];
+    const sample = samples[i];
+    if (t < from || t >= to) continue;
+    const n = nodes.get(node);
+    if (!n) continue;
+    const dt = Math.min(samples[i + 1].t, to) - t;
+    const { owner: o, fn } = name(n.callFrame, sample);
+    if (o === 'engine (idle)' || o === 'engine (root)') continue;
+    const entry = (out[o] ??= { ms: 0, fns: {} });
+    entry.ms += dt / 1000;
+    entry.fns[fn] = (entry.fns[fn] ?? 0) + dt / 1000;
+  }
+  return Object.fromEntries(
+    Object.entries(out)
+      .sort((a, b) => b[1].ms - a[1].ms)
+      .map(([o, v]) => [
+        o,
+        {
+          ms: v.ms,
+          top: Object.entries(v.fns)
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 4)
+            .map(([f, t]) => [f, Math.round(t)]),
+        },
+      ]),
+  );
+}
+
 /** In the page: ion-page animations (Ionic's page transitions) seen frame by frame. */
 function watchTransitions() {
   const bench = /** @type {any} */ (window).__bench;
@@ -149,9 +248,24 @@ async function stepTimeline(page, from, to) {
   );
 }
 
+/**
+ * Traces each step once. With `ctx.traceBuildDir` (the same build made with source maps) the
+ * sampled JS is named by package and function; otherwise by the file it ran from.
+ */
 export async function traceSteps(ctx) {
   await mkdir(TRACE_DIR, { recursive: true });
-  const build = await buildSizes(ctx.buildDir);
+  const dir = ctx.traceBuildDir && existsSync(ctx.traceBuildDir) ? ctx.traceBuildDir : ctx.buildDir;
+  const served = buildLayout(dir).browser;
+  const server = await serveStatic({ root: served });
+  try {
+    return await traceAll({ ...ctx, baseUrl: server.url }, dir, frameNamer(served));
+  } finally {
+    await server.close();
+  }
+}
+
+async function traceAll(ctx, dir, name) {
+  const build = await buildSizes(dir);
   const chunkLabel = url => {
     if (!url) return '(no file: framework callbacks, microtasks)';
     const file = url.replace(/^.*\//, '').replace(/[?#].*$/, '');
@@ -179,6 +293,7 @@ export async function traceSteps(ctx) {
         await writeFile(file, buffer);
         const events = JSON.parse(buffer.toString('utf8')).traceEvents;
         const thread = mainThread(events, ctx.baseUrl);
+        const profile = profileSamples(events, thread);
         for (const s of steps) {
           if (thread.navTs === null) break;
           const from = thread.navTs + s.from * 1000;
@@ -189,6 +304,7 @@ export async function traceSteps(ctx) {
             ms: s.to - s.from,
             timeline: s.timeline,
             ...summarise(events, thread, from, to, chunkLabel),
+            jsByOwner: jsByOwner(profile, from, to, name),
           });
         }
         await session.context.close();
@@ -235,6 +351,8 @@ async function memberFlow(session, fixtures, steps) {
   await tracedStep(session, steps, 'back to the news tab', () => backButton(page).tap(), screen.tab2);
   await net.quiet(QUIET_MS);
   await tracedStep(session, steps, 'news detail again', () => newsRow(page, fixtures, 1).tap(), screen.detail(1));
+  await net.quiet(QUIET_MS);
+  await tracedStep(session, steps, 'back to the news tab again', () => backButton(page).tap(), screen.tab2);
   await net.quiet(QUIET_MS);
   await tracedStep(session, steps, 'services tab, first visit', () => tabButton(page, 'tab3').tap(), screen.tab3);
   await net.quiet(QUIET_MS);
@@ -292,9 +410,14 @@ export function printTraces(traces) {
       .join(', ');
     console.log(`\n${t.step}: ${ms(t.ms)}, main thread busy ${ms(t.busyMs)} (longest task ${ms(t.longestTaskMs)})`);
     console.log(`  ${kinds}`);
-    const units = Object.entries(t.scriptByUnit).filter(([, v]) => v >= 5);
-    if (units.length)
-      console.log(table([['  script ran from', 'ms'], ...units.map(([u, v]) => [`  ${u}`, Math.round(v)])]));
+    const owners = Object.entries(t.jsByOwner ?? {}).filter(([, v]) => v.ms >= 5);
+    if (owners.length)
+      console.log(
+        table([
+          ['  JS (sampled self time) by owner', 'ms', 'busiest functions (ms)'],
+          ...owners.map(([o, v]) => [`  ${o}`, Math.round(v.ms), v.top.map(([f, x]) => `${f} ${x}`).join(', ')]),
+        ]),
+      );
     if (t.timeline.length)
       console.log(`  timeline: ${t.timeline.map(([w, at]) => `${w} ${Math.round(at)}`).join(' · ')}`);
   }
