@@ -57,14 +57,17 @@ function probe({ holdPreloads }) {
     const r = el.getBoundingClientRect();
     return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
   };
-  /** A page transition or any other finite animation of a page, or of what holds `el`. */
-  const moving = el =>
-    document.getAnimations().some(a => {
-      const target = /** @type {KeyframeEffect | null} */ (a.effect)?.target;
-      if (!target || a.playState !== 'running') return false;
-      if (a.effect.getComputedTiming().endTime === Infinity) return false;
-      return target.classList?.contains('ion-page') || target.contains(el);
-    });
+  /**
+   * A page transition running on one of the pages that hold `el` (Ionic animates the page
+   * elements themselves). Only those pages are asked: the document's whole list of
+   * animations costs more than a frame can spare at 4× slowdown.
+   */
+  const moving = el => {
+    for (let page = el.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page'))
+      for (const a of page.getAnimations())
+        if (a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity) return true;
+    return false;
+  };
 
   /**
    * The screen shows once `selector` (with `text`, when given) is laid out in the viewport at

@@ -214,7 +214,7 @@ function watchTransitions() {
   const bench = /** @type {any} */ (window).__bench;
   const seen = new Map();
   const frame = () => {
-    for (const a of document.getAnimations()) {
+    for (const a of [...document.querySelectorAll('.ion-page')].flatMap(p => p.getAnimations())) {
       const target = /** @type {any} */ (a.effect)?.target;
       if (a.playState !== 'running' || !target?.classList?.contains('ion-page')) continue;
       const t = performance.now();
