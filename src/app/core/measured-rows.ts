@@ -69,7 +69,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.remember(i, height);
       rows += height;
     }
-    if (end > start) this.chrome = Math.max(0, viewport.measureRenderedContentSize() - rows);
+    // nothing measures while the page is hidden beneath another
+    if (rows > 0) this.chrome = Math.max(0, viewport.measureRenderedContentSize() - rows);
     if (start === 0 && this.measuredCount) this.estimate = this.measuredTotal / this.measuredCount;
     // rows rendered above the one on screen came out taller or shorter than they counted:
     // keep what the member is looking at where it was
