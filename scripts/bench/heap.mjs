@@ -23,7 +23,8 @@ export async function heapRun(browser, baseUrl, fixtures) {
   const { page, cdp, net } = session;
   const details = async times => {
     for (let i = 0; i < times; i++) {
-      const n = i % fixtures.news.length;
+      // the first rows, which stay rendered whatever the list scrolled to
+      const n = i % 5;
       await newsRow(page, fixtures, n).tap();
       await untilShown(page, screen.detail(n));
       await backButton(page).tap();
