@@ -152,6 +152,7 @@ export function rows(r) {
 }
 
 export function printRows(list) {
+  if (!list.length) return [];
   const lines = [['', 'median', 'min', 'max', 'runs', 'aim', '']];
   const met = [];
   for (const { label, samples, format, aim, text } of list) {
