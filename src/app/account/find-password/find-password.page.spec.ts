@@ -37,7 +37,10 @@ describe('FindPasswordPage', () => {
     backend = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => backend.verify());
+  afterEach(() => {
+    backend.verify();
+    vi.useRealTimers();
+  });
 
   function filledIn(rePassword = 'new pw') {
     const screen = TestBed.createComponent(FindPasswordPage).componentInstance as unknown as FindPasswordScreen;
@@ -53,8 +56,12 @@ describe('FindPasswordPage', () => {
   }
 
   it('lets the code be sent without asking the server about the number', () => {
+    vi.useFakeTimers();
     const screen = filledIn();
     expect(screen.rows.sendEnabled()).toBe(true);
+    // registration's check of the number asks once the number has rested a second
+    vi.advanceTimersByTime(5000);
+    backend.expectNone(() => true);
     screen.form.patchValue({ iconCheckCode: 'A2CD' });
     expect(screen.rows.sendEnabled()).toBe(false);
     expect(screen.form.get('iconCheckCode')?.errors).toEqual({ confirm: true });

@@ -89,6 +89,7 @@ describe('UserSetComponent', () => {
     return fixture.componentInstance as unknown as UserSetScreen;
   }
 
+  // the stand-ins answer at once: one task turn runs every promise step queued before it
   const flushed = () => new Promise(resolve => setTimeout(resolve));
 
   describe('avatar', () => {

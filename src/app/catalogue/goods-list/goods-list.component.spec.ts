@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test-waits';
 import { ErrorService } from '../../core/error.service';
 import { GoodsListComponent } from './goods-list.component';
 
@@ -52,7 +53,7 @@ describe('GoodsListComponent', () => {
 
   /** The three fetches of entry and refresh, in their order, none waiting for another. */
   async function answerAll(list: object[]): Promise<TestRequest> {
-    const [fields, type, goods] = await vi.waitFor(() => {
+    const [fields, type, goods] = await eventually(() => {
       const calls = backend.match(() => true);
       expect(calls).toHaveLength(3);
       return calls;
@@ -129,7 +130,7 @@ describe('GoodsListComponent', () => {
   });
 
   it('shows no filters for a type that does not carry both venue and date', async () => {
-    const [fields, type, goods] = await vi.waitFor(() => {
+    const [fields, type, goods] = await eventually(() => {
       const calls = backend.match(() => true);
       expect(calls).toHaveLength(3);
       return calls;

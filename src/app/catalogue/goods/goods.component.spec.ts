@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test-waits';
 import { ErrorService } from '../../core/error.service';
 import { Goods, PaymentRequest } from '../catalogue.model';
 import { WECHAT_PAY, WechatPayResult, WechatPayment } from '../wechat-pay/wechat-pay';
@@ -112,13 +113,13 @@ describe('GoodsComponent', () => {
   async function open(answer: Partial<Goods>): Promise<void> {
     loadings.control.held = false;
     loadings.control.show();
-    const req = await vi.waitFor(() => backend.expectOne({ method: 'GET', url: '/api/goods/goodsDetails/G100' }));
+    const req = await eventually(() => backend.expectOne({ method: 'GET', url: '/api/goods/goodsDetails/G100' }));
     req.flush(answer);
     await fixture.whenStable();
   }
 
   it('fetches the service only once the reading indicator is on screen, and enables buying from the answer', async () => {
-    await vi.waitFor(() => expect(loadings.made[0]?.options['message']).toBe('读取中...'));
+    await eventually(() => expect(loadings.made[0]?.options['message']).toBe('读取中...'));
     await fixture.whenStable();
     backend.expectNone('/api/goods/goodsDetails/G100');
     await open(detail());
@@ -140,17 +141,17 @@ describe('GoodsComponent', () => {
     sendPaymentRequest.mockImplementation(() => paid(Promise.resolve({ errCode: -2 })));
     buyButton()!.click();
     buyButton()!.click();
-    const purchase = await vi.waitFor(() => backend.expectOne({ method: 'POST', url: '/api/goods/goodsBuying' }));
+    const purchase = await eventually(() => backend.expectOne({ method: 'POST', url: '/api/goods/goodsBuying' }));
     expect(purchase.request.body).toEqual({ goodsCode: 'G100', goodsHisNo: 7 });
     expect(loadings.made.filter(l => l.options['message'] === '处理中...')).toHaveLength(1);
     purchase.flush(payment);
-    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    await eventually(() => expect(alerts).toHaveLength(1));
     backend.expectNone('/api/goods/goodsBuying');
 
     // once that purchase has ended the button buys again
     buyButton()!.click();
-    await vi.waitFor(() => backend.expectOne('/api/goods/goodsBuying')).then(req => req.flush(payment));
-    await vi.waitFor(() => expect(alerts).toHaveLength(2));
+    await eventually(() => backend.expectOne('/api/goods/goodsBuying')).then(req => req.flush(payment));
+    await eventually(() => expect(alerts).toHaveLength(2));
   });
 
   it.each<[string, () => Promise<WechatPayResult>, string | null, boolean]>([
@@ -163,10 +164,10 @@ describe('GoodsComponent', () => {
     await open(detail());
     sendPaymentRequest.mockImplementation(() => paid(answer()));
     buyButton()!.click();
-    (await vi.waitFor(() => backend.expectOne('/api/goods/goodsBuying'))).flush(payment);
+    (await eventually(() => backend.expectOne('/api/goods/goodsBuying'))).flush(payment);
 
     const processing = loadings.made[1];
-    await vi.waitFor(() => expect(processing.dismiss).toHaveBeenCalled());
+    await eventually(() => expect(processing.dismiss).toHaveBeenCalled());
     // the server's request goes to WeChat exactly as it came
     expect(sendPaymentRequest).toHaveBeenCalledExactlyOnceWith(payment);
     await fixture.whenStable();
@@ -195,8 +196,8 @@ describe('GoodsComponent', () => {
     await open(detail());
     sendPaymentRequest.mockReturnValue(held.payment);
     buyButton()!.click();
-    (await vi.waitFor(() => backend.expectOne('/api/goods/goodsBuying'))).flush(payment);
-    await vi.waitFor(() => expect(sendPaymentRequest).toHaveBeenCalled());
+    (await eventually(() => backend.expectOne('/api/goods/goodsBuying'))).flush(payment);
+    await eventually(() => expect(sendPaymentRequest).toHaveBeenCalled());
     return loadings.made[1];
   }
 
@@ -207,7 +208,7 @@ describe('GoodsComponent', () => {
     await fixture.whenStable();
     expect(processing.dismiss).not.toHaveBeenCalled();
     held.giveUp();
-    await vi.waitFor(() => expect(processing.dismiss).toHaveBeenCalled());
+    await eventually(() => expect(processing.dismiss).toHaveBeenCalled());
     await fixture.whenStable();
     expect(alerts).toHaveLength(0);
     expect(queries()).toEqual([QUERY]);
@@ -222,10 +223,10 @@ describe('GoodsComponent', () => {
     const queries = queryLog();
     const processing = await buyHeld(held);
     held.giveUp();
-    await vi.waitFor(() => expect(processing.dismiss).toHaveBeenCalled());
-    await vi.waitFor(() => expect(queries()).toHaveLength(1));
+    await eventually(() => expect(processing.dismiss).toHaveBeenCalled());
+    await eventually(() => expect(queries()).toHaveLength(1));
     held.answer({ errCode });
-    await vi.waitFor(() => expect(alerts.map(([, text]) => text)).toEqual([message]));
+    await eventually(() => expect(alerts.map(([, text]) => text)).toEqual([message]));
     expect(queries()).toEqual(sent);
   });
 
@@ -234,7 +235,7 @@ describe('GoodsComponent', () => {
     const queries = queryLog();
     await buyHeld(held);
     held.giveUp();
-    await vi.waitFor(() => expect(queries()).toHaveLength(1));
+    await eventually(() => expect(queries()).toHaveLength(1));
     held.fail(new Error('no WeChat'));
     await fixture.whenStable();
     expect(alerts).toHaveLength(0);
@@ -243,8 +244,8 @@ describe('GoodsComponent', () => {
   it('stops at a failed purchase: the indicator goes and WeChat Pay is never asked', async () => {
     await open(detail());
     buyButton()!.click();
-    (await vi.waitFor(() => backend.expectOne('/api/goods/goodsBuying'))).flush(null, { status: 500, statusText: 'x' });
-    await vi.waitFor(() => expect(loadings.made[1].dismiss).toHaveBeenCalled());
+    (await eventually(() => backend.expectOne('/api/goods/goodsBuying'))).flush(null, { status: 500, statusText: 'x' });
+    await eventually(() => expect(loadings.made[1].dismiss).toHaveBeenCalled());
     expect(sendPaymentRequest).not.toHaveBeenCalled();
     expect(alerts).toHaveLength(0);
   });
@@ -252,7 +253,7 @@ describe('GoodsComponent', () => {
   it('shows nothing of a service before its answer, and keeps that after a failed fetch', async () => {
     loadings.control.held = false;
     loadings.control.show();
-    const req = await vi.waitFor(() => backend.expectOne('/api/goods/goodsDetails/G100'));
+    const req = await eventually(() => backend.expectOne('/api/goods/goodsDetails/G100'));
     req.flush(null, { status: 500, statusText: 'x' });
     await fixture.whenStable();
     expect(buyButton()).toBeUndefined();

@@ -16,7 +16,10 @@ function order(code: string, orderStatus: string | number): Order {
   return { orderCode: code, dealTime: null, goodsName: `服务${code}`, dealPrice: '99.00', orderStatus };
 }
 
-/** Lets the awaited create/present of a loading indicator settle. */
+/**
+ * Lets the awaited create/present of a loading indicator settle: the stand-ins answer at once,
+ * so one task turn runs every promise step queued before it, however busy the machine.
+ */
 const settle = () => new Promise(resolve => setTimeout(resolve, 0));
 
 describe('MyOrderComponent', () => {

@@ -10,6 +10,7 @@ import { monthRange, monthRangeOf } from '../../core/dates';
 import { TeamOrderComponent } from './team-order.component';
 
 const URL = '/api/order/teamBillList';
+// the stand-in indicator answers at once: one task turn runs every promise step queued before it
 const settle = () => new Promise(resolve => setTimeout(resolve, 0));
 
 describe('TeamOrderComponent', () => {

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test-waits';
 import type { PaymentRequest } from '../catalogue.model';
 import { WechatPayUnavailableError } from './wechat-pay';
 import {
@@ -197,7 +198,7 @@ describe('SandboxWechatPay', () => {
 
   afterEach(() => backend.verify());
 
-  const sheetShown = () => vi.waitFor(() => expect(created).toBeDefined());
+  const sheetShown = () => eventually(() => expect(created).toBeDefined());
 
   it('shows the order amount, the order number and the three choices, above the screen indicator', async () => {
     void pay.sendPaymentRequest(request);
@@ -213,7 +214,7 @@ describe('SandboxWechatPay', () => {
     const result = pay.sendPaymentRequest(request);
     await sheetShown();
     choose('pay');
-    const notify = await vi.waitFor(() => backend.expectOne({ method: 'POST', url: '/api/sandbox/wxpay/notify' }));
+    const notify = await eventually(() => backend.expectOne({ method: 'POST', url: '/api/sandbox/wxpay/notify' }));
     expect(notify.request.body).toEqual(request);
     notify.flush(true);
     await expect(result).resolves.toEqual({ errCode: 0 });
@@ -226,7 +227,7 @@ describe('SandboxWechatPay', () => {
     const result = pay.sendPaymentRequest(request);
     await sheetShown();
     choose('pay');
-    const notify = await vi.waitFor(() => backend.expectOne('/api/sandbox/wxpay/notify'));
+    const notify = await eventually(() => backend.expectOne('/api/sandbox/wxpay/notify'));
     if (answer === 'fail') notify.flush(null, { status: 500, statusText: 'x' });
     else notify.flush(answer);
     await expect(result).resolves.toEqual({ errCode });

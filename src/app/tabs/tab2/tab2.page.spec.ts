@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test-waits';
 import { News, NewsService } from '../news.service';
 import { Tab2Page } from './tab2.page';
 
@@ -57,7 +58,7 @@ describe('Tab2Page', () => {
       .expectOne(NEWS)
       .flush(Array.from({ length: 1000 }, (_, i) => item(i + 1, i % 10 === 0 ? 'data:image/png;base64,AAAA' : '')));
     // the list's viewport renders the rows on screen once it has measured itself
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       await fixture.whenStable();
       expect(rows().length).toBeGreaterThan(3);
     });
@@ -75,7 +76,7 @@ describe('Tab2Page', () => {
 
   it('keeps the list through a failed refresh and ends the animation', async () => {
     backend.expectOne(NEWS).flush([item(1), item(2)]);
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       await fixture.whenStable();
       expect(rows()).toHaveLength(2);
     });

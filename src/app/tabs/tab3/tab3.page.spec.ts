@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test-waits';
 import { ErrorService } from '../../core/error.service';
 import { Tab3Page } from './tab3.page';
 
@@ -26,7 +27,7 @@ describe('Tab3Page', () => {
     fixture.detectChanges();
 
     // a failed first load leaves the screen empty and the indicator gone
-    (await vi.waitFor(() => backend.expectOne('/api/goodstype/goodstypeList'))).flush(null, {
+    (await eventually(() => backend.expectOne('/api/goodstype/goodstypeList'))).flush(null, {
       status: 500,
       statusText: 'x',
     });

@@ -3,6 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test-waits';
 import { AuthService } from '../../core/auth.service';
 import { ErrorService } from '../../core/error.service';
 import { UserInfoService } from '../../core/user-info.service';
@@ -108,8 +109,8 @@ describe('Tab4Page', () => {
     users.patchMyInfo(info);
     await render();
     shortcut('邀请码').click();
-    await fixture.whenStable();
-    expect(writeText).toHaveBeenCalledWith(code);
+    // the clipboard plugin loads its web part on first use
+    await eventually(() => expect(writeText).toHaveBeenCalledWith(code));
     expect(errors.presentAlert).toHaveBeenCalledWith('邀请码', `本团队邀请码：${code}已被复制到剪贴板`);
   });
 
@@ -119,7 +120,7 @@ describe('Tab4Page', () => {
     auth.setAuthority({ myTeam: true });
     await render();
     shortcut('邀请码').click();
-    await fixture.whenStable();
-    expect(errors.presentAlert).toHaveBeenCalledTimes(1);
+    await eventually(() => expect(writeText).toHaveBeenCalled());
+    await eventually(() => expect(errors.presentAlert).toHaveBeenCalledTimes(1));
   });
 });
