@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoAccounts } from '../../server/src/demo-accounts';
 import { demoGoods, demoGoodsTypes, goodsCodes } from '../../server/src/demo-catalogue';
 import { demoMonthText, yuanText } from '../../server/src/demo-orders';

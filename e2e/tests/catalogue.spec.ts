@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from './fixtures';
 import { FIXED_DATE, demoGoods, fieldCodes, goodsCodes, goodsTypeCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
 import { MEMBER, closeAlert, expectAlert, signIn } from './member';

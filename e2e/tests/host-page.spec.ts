@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { MEMBER, signIn } from './member';
 
 test.describe('host page', () => {

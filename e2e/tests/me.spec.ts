@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { ABOUT_HTML, AGREEMENT_HTML } from '../../src/app/tabs/agreement-str/agreement-str.texts';
 import { LEADER, MEMBER, closeAlert, expectAlert, signIn } from './member';
 

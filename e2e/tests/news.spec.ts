@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { newsCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
 import { scriptInjectionVectors, scriptsThatRan, watchForScripts } from './hostile';

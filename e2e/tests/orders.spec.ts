@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Request } from './fixtures';
 import { demoAccounts } from '../../server/src/demo-accounts';
 import { goodsCodes } from '../../server/src/demo-catalogue';
 import {

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { demoAccounts } from '../../server/src/demo-accounts';
 import { demoGoods, goodsCodes } from '../../server/src/demo-catalogue';
 import { teamBillFact, yuanText } from '../../server/src/demo-orders';
@@ -11,7 +11,8 @@ import { LEADER, signIn } from './member';
 // data that no other test changes: member02's orders, the second team's bill, a service
 // whose quantity is not counted, and a seeded captcha.
 
-const OUT = join(__dirname, '..', '..', 'docs', 'screenshots');
+// kept out of the work tree unless `npm run screenshots` points SCREENSHOTS_DIR at docs/screenshots
+const OUT = resolve(__dirname, '..', '..', process.env['SCREENSHOTS_DIR'] || 'test-results/screenshots');
 const SEED = 8;
 
 /** Waits until the screen on top has settled: no spinner, every picture decoded, fonts loaded. */

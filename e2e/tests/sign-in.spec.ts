@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { GUEST, MEMBER, PASSWORD, closeAlert, expectAlert, expireAllSessions, signIn } from './member';
 
 test.describe('signing in', () => {
