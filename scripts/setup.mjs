@@ -72,7 +72,10 @@ export function ensureChromium() {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROME_PATH.');
 }
 
-/** Runs a command, echoing its output, and resolves with its exit code and everything it printed. */
+/**
+ * Runs a command, echoing its output (unless `options.echo` is false), and resolves with its
+ * exit code and everything it printed.
+ */
 export function run(command, args, options = {}) {
   return new Promise(resolve => {
     const child = spawn(command, args, {
@@ -83,7 +86,7 @@ export function run(command, args, options = {}) {
     let output = '';
     const echo = stream => chunk => {
       output += chunk;
-      stream.write(chunk);
+      if (options.echo !== false) stream.write(chunk);
     };
     child.stdout.on('data', echo(process.stdout));
     child.stderr.on('data', echo(process.stderr));

@@ -173,6 +173,7 @@ describe(`monthRange (device zone ${zone})`, () => {
     expect(new Date(last).getTime() + 86_400_000).toBe(new Date(year, m, 1).getTime());
   });
 
+  // `npm test` runs this file in every zone of the table; a machine in another zone skips only these rows
   it.runIf(wire !== undefined).each(MONTHS)('%s gives the exact wire texts of this zone', month => {
     expect(monthRange(...split(month))).toEqual(wire![month]);
   });
