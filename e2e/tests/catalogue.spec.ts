@@ -83,8 +83,8 @@ test.describe('catalogue and purchase', () => {
     await page.getByPlaceholder('选择日期').locator('input').click();
     await page.locator('ion-datetime').getByRole('button', { name: '清空' }).click();
     await expect(page.getByPlaceholder('选择日期').locator('input')).toHaveValue('');
-    expect(bodies.at(-1)).toEqual({ goodsDate: null, fieldCode: fieldCodes.temple });
     await expect(listRows(page)).toHaveText(names(goodsTypeCodes.ceremony, fieldCodes.temple));
+    expect(bodies.at(-1)).toEqual({ goodsDate: null, fieldCode: fieldCodes.temple });
   });
 
   test('buying and paying in the sandbox marks the order paid on the server', async ({ page }) => {
@@ -168,6 +168,6 @@ test.describe('catalogue and purchase', () => {
     await page.getByRole('button', { name: '客服咨询' }).click();
     await expectAlert(page, '提示', '已将客服微信复制到剪贴板');
     await closeAlert(page);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('sanctra_kefu');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('sanctra_kefu');
   });
 });

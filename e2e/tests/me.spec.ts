@@ -38,7 +38,7 @@ test.describe('Me tab', () => {
     await meTab(page).getByRole('button', { name: '邀请码' }).click();
     await expectAlert(page, '邀请码', `本团队邀请码：${LEADER.invitCode}已被复制到剪贴板`);
     await closeAlert(page);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(LEADER.invitCode);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(LEADER.invitCode);
     await expect(page).toHaveURL(/\/tabs\/tab4$/);
   });
 });

@@ -1,6 +1,6 @@
-import { type Page, expect } from '@playwright/test';
+import { type Page, type Request, expect } from '@playwright/test';
 import { demoAccounts, demoPassword } from '../../server/src/demo-accounts';
-import { API_URL } from '../ports';
+import { API_URL, APP_URL } from '../ports';
 
 export const PASSWORD = demoPassword();
 export const LEADER = demoAccounts.leader;
@@ -35,4 +35,45 @@ export async function closeAlert(page: Page): Promise<void> {
 export async function expireAllSessions(): Promise<void> {
   const answer = await fetch(`${API_URL}/test/expire-tokens`, { method: 'POST' });
   if (!answer.ok) throw new Error(`expire-tokens answered ${answer.status}`);
+}
+
+/** Resolves once the page has run every task queued so far: the browser runs idle callbacks only then. */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>(resolve => requestIdleCallback(() => resolve())));
+}
+
+let markers = 0;
+
+/**
+ * Resolves once the test has heard of every request the page has sent so far. Requests are
+ * reported in the order they leave the page, so once the page is idle, one more request sent
+ * then (to the app's own server, for a file that does not exist) comes after all of them.
+ */
+export async function requestsHeard(page: Page): Promise<void> {
+  await pageIdle(page);
+  const marker = `${APP_URL}/requests-heard-${++markers}.txt`;
+  await Promise.all([
+    page.waitForRequest(marker),
+    page.evaluate(url => void fetch(url).catch(() => undefined), marker),
+  ]);
+}
+
+/**
+ * Follows the page's calls to the sandbox server from now on; `answered()` resolves once every
+ * call sent so far has its answer and the page has handled it.
+ */
+export function trackCalls(page: Page): { answered(): Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', request => {
+    if (request.url().startsWith(API_URL)) open.add(request);
+  });
+  page.on('requestfinished', request => open.delete(request));
+  page.on('requestfailed', request => open.delete(request));
+  return {
+    async answered() {
+      await requestsHeard(page);
+      await expect.poll(() => open.size).toBe(0);
+      await pageIdle(page);
+    },
+  };
 }

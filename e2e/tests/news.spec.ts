@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { newsCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
 import { scriptInjectionVectors, scriptsThatRan, watchForScripts } from './hostile';
-import { MEMBER, closeAlert, expectAlert, signIn } from './member';
+import { MEMBER, closeAlert, expectAlert, pageIdle, requestsHeard, signIn, trackCalls } from './member';
 
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'));
 
@@ -53,8 +53,13 @@ test.describe('home and news', () => {
     await expect(page.locator('app-tab2 ion-item').first()).toBeVisible();
     const afterFirstVisit = [...listCalls];
 
-    for (const tab of ['首页', '资讯', '首页']) await page.getByRole('tab', { name: tab }).click();
-    await page.waitForTimeout(300);
+    for (const tab of ['首页', '资讯', '首页']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    }
+    // the news tab has been left for the home tab: whatever entering would fetch has been asked for
+    await expect(page.locator('app-tab2')).toHaveClass(/\bion-page-hidden\b/);
+    await requestsHeard(page);
     expect(listCalls).toEqual(afterFirstVisit);
     expect(afterFirstVisit.sort()).toEqual(['1', '1', '2']);
   });
@@ -67,7 +72,7 @@ test.describe('home and news', () => {
     await expect(page.getByText('本文含有不安全的代码示例', { exact: false })).toBeVisible();
     await page.getByText('这是一个不安全的链接，点击后不应有任何反应').click();
     await page.getByText('大小写混写的不安全链接').click();
-    await page.waitForTimeout(500);
+    await pageIdle(page);
     expect(await scriptsThatRan(page)).toBe(0);
     await expect(page).toHaveURL(new RegExp(`/media/${newsCodes.hostile}$`));
     expect(await token(page)).toBe(issued());
@@ -85,10 +90,11 @@ test.describe('home and news', () => {
     expect(vectors.length).toBeGreaterThan(100);
     await watchForScripts(page);
     const issued = lastIssuedToken(page);
+    const calls = trackCalls(page);
     await signedIn(page);
     // the news body below comes from the test, not the server, so no call renews the token after
     // the reload: let the home tab's calls land first, or their renewed token is lost with the page
-    await page.waitForLoadState('networkidle');
+    await calls.answered();
     // the whole corpus as one body, each vector also inside a paragraph and a link
     const content = vectors.map(v => `${v}<p>${v}</p><a href="${v}">链接</a>`).join('\n') + '<p>正文结束</p>';
     await page.route(`${API_URL}/api/news/getNews/**`, route =>
@@ -111,12 +117,13 @@ test.describe('home and news', () => {
     await expect(page.getByText('正文结束')).toBeVisible();
     const links = page.locator('app-rich-text a');
     const count = await links.count();
-    for (let i = 0; i < count; i += 7)
-      await links
-        .nth(i)
-        .click({ force: true, timeout: 2000 })
-        .catch(() => undefined);
-    await page.waitForTimeout(800);
+    for (let i = 0; i < count; i += 7) {
+      const link = links.nth(i);
+      // a tap where the link shows; one its own markup hides from sight still gets its click
+      if (await link.isVisible()) await link.click();
+      else await link.dispatchEvent('click');
+    }
+    await pageIdle(page);
     expect(await scriptsThatRan(page)).toBe(0);
     await expect(page).toHaveURL(/\/media\/X1$/);
     expect(await token(page)).toBe(issued());
@@ -153,16 +160,17 @@ test.describe('home and news', () => {
       const slides = page.locator('app-tab1 swiper-slide');
       await expect(slides).toHaveCount(batch.length);
       for (let n = 0; n < batch.length; n++) {
-        await page
-          .locator('app-tab1 swiper-container')
-          .evaluate(
-            (el, index) =>
-              (el as unknown as { swiper: { slideTo(i: number, s: number): void } }).swiper.slideTo(index, 0),
-            n,
-          );
-        await slides.nth(n).locator('img').click({ force: true });
+        // the carousel holds still on the advert to tap
+        await page.locator('app-tab1 swiper-container').evaluate((el, index) => {
+          const { swiper } = el as unknown as {
+            swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void };
+          };
+          swiper.autoplay.stop();
+          swiper.slideTo(index, 0);
+        }, n);
+        await slides.nth(n).locator('img').click();
       }
-      await page.waitForTimeout(300);
+      await pageIdle(page);
       expect(await scriptsThatRan(page)).toBe(0);
       await expect(page).toHaveURL(/\/tabs\/tab1$/);
       expect(await token(page)).toBe(issued());

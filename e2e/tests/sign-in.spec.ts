@@ -1,14 +1,16 @@
 import { expect, test } from './fixtures';
-import { GUEST, MEMBER, PASSWORD, closeAlert, expectAlert, expireAllSessions, signIn } from './member';
+import { GUEST, MEMBER, PASSWORD, closeAlert, expectAlert, expireAllSessions, signIn, trackCalls } from './member';
 
 test.describe('signing in', () => {
   test('first launch shows the login screen and no alert', async ({ page }) => {
+    const calls = trackCalls(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('登陆', { exact: true })).toBeVisible();
     const button = page.getByRole('button', { name: '登 陆' });
     await expect(button).toBeDisabled();
-    await page.waitForLoadState('networkidle');
+    // whatever start-up asks the server has been answered, and the answers handled
+    await calls.answered();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 

@@ -29,7 +29,7 @@ test.describe('tab shell', () => {
     await page.getByRole('tab', { name: '客服' }).click();
     await expectAlert(page, '提示', '已将客服微信复制到剪贴板');
     await closeAlert(page);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('sanctra_kefu');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('sanctra_kefu');
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await expect(page.getByRole('tab', { name: '资讯' })).toHaveAttribute('aria-selected', 'true');
   });
