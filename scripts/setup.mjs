@@ -73,8 +73,8 @@ export function ensureChromium() {
 }
 
 /**
- * Runs a command, echoing its output (unless `options.echo` is false), and resolves with its
- * exit code and everything it printed.
+ * Runs a command, echoing its output (unless `options.echo` is false; `options.sink`, a stream,
+ * gets it too), and resolves with its exit code and everything it printed.
  */
 export function run(command, args, options = {}) {
   return new Promise(resolve => {
@@ -87,6 +87,7 @@ export function run(command, args, options = {}) {
     const echo = stream => chunk => {
       output += chunk;
       if (options.echo !== false) stream.write(chunk);
+      options.sink?.write(chunk);
     };
     child.stdout.on('data', echo(process.stdout));
     child.stderr.on('data', echo(process.stderr));

@@ -1,5 +1,5 @@
 // The test runs that `npm test` and `npm run test:stress` share, and how their counts are read.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, readFileSync } from 'node:fs';
 import { stripVTControlCharacters } from 'node:util';
 import { root, run } from './setup.mjs';
 
@@ -29,8 +29,8 @@ export function playwrightCounts(file) {
 /**
  * Runs a stage's steps one after another and reads the counts from the last one's output. A
  * step that fails, a run without a summary and a test that did not run each count as a
- * failure: every test runs in every run. With `quiet` the output is not echoed but handed back
- * (and written to `log` when given).
+ * failure: every test runs in every run. With `quiet` the output is not echoed but handed back;
+ * `log` names a file that receives it as it comes.
  * @param {string} name
  * @param {[string, string[], Record<string, string>][]} steps
  * @param {(output: string) => { passed: number; failed: number; skipped: number } | null} counts
@@ -38,12 +38,13 @@ export function playwrightCounts(file) {
  */
 export async function runStage(name, steps, counts, { quiet = false, log } = {}) {
   let output = '';
+  const sink = log ? createWriteStream(log) : undefined;
   const done = result => {
-    if (log) writeFileSync(log, output);
+    sink?.end();
     return { name, output, ...result };
   };
   for (const [index, [command, args, env]] of steps.entries()) {
-    const step = await run(command, args, { env, echo: !quiet });
+    const step = await run(command, args, { env, echo: !quiet, sink });
     output += step.output;
     if (index < steps.length - 1) {
       if (step.code !== 0)

@@ -93,7 +93,7 @@ test.describe('registration', () => {
       await sheet.getByRole('button', { name: '支付', exact: true }).click();
       await expectAlert(page, '提示', '支付成功，请到我的订单查看');
       await closeAlert(page);
-      expect(orderNo).not.toBe('');
+      await expect.poll(() => orderNo).not.toBe('');
 
       await page.goto('/tabs/tab4');
       await signOut(page);

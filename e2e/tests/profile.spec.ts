@@ -13,7 +13,7 @@ import {
   signOut,
   type NewMember,
 } from './account';
-import { MEMBER, closeAlert, expectAlert, signIn } from './member';
+import { MEMBER, closeAlert, expectAlert, requestsHeard, signIn } from './member';
 
 const SEED = 77;
 
@@ -135,10 +135,17 @@ test.describe('profile settings', () => {
     expect(changes).toEqual([['userPhoto'], ['userName'], ['sex'], ['birth']]);
 
     // the Me tab shows the same record, without fetching it again
+    const fetched: string[] = [];
+    page.on('request', r => {
+      if (r.url().endsWith('/api/user/getMyInfo')) fetched.push(r.url());
+    });
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab4$/);
     await expect(page.locator('app-tab4 ion-avatar img')).toHaveAttribute('src', picture!);
     await expect(page.locator('app-tab4 ion-card').first()).toContainText('山间明月');
+    await expect(page.locator('app-userSet')).toHaveCount(0);
+    await requestsHeard(page);
+    expect(fetched).toEqual([]);
 
     // and the server kept all of it
     await page.goto('/userSet');

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { config } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../core/error.service';
 import { FieldService } from './field.service';
@@ -225,11 +226,22 @@ describe('GoodsService', () => {
     });
 
     it('sends the order query at once with the one parameter, and swallows its failure', () => {
-      service.orderQuery({ orderNo: 'O 1+2' });
-      const req = backend.expectOne(r => r.url === '/api/order/orderQuery');
-      expect(req.request.method).toBe('GET');
-      expect(req.request.urlWithParams).toBe('/api/order/orderQuery?orderNo=O%201%2B2');
-      expect(() => req.flush(null, serverError)).not.toThrow();
+      // RxJS reports a failure nobody handles on a later turn of the clock
+      vi.useFakeTimers();
+      const unhandled = vi.fn();
+      config.onUnhandledError = unhandled;
+      try {
+        service.orderQuery({ orderNo: 'O 1+2' });
+        const req = backend.expectOne(r => r.url === '/api/order/orderQuery');
+        expect(req.request.method).toBe('GET');
+        expect(req.request.urlWithParams).toBe('/api/order/orderQuery?orderNo=O%201%2B2');
+        req.flush(null, serverError);
+        vi.runAllTimers();
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        config.onUnhandledError = null;
+        vi.useRealTimers();
+      }
     });
   });
 });
