@@ -62,22 +62,22 @@ test.describe('serving the build', () => {
 });
 
 test.describe('login screen look', () => {
-  const background = (page: import('@playwright/test').Page) =>
-    page.locator('app-login').evaluate(el => getComputedStyle(el).backgroundColor);
+  const expectBackground = (page: import('@playwright/test').Page, colour: string) =>
+    expect(page.locator('app-login')).toHaveCSS('background-color', colour);
 
   test('follows the dark colour scheme, and the palette stays once Ionic has started', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
     await expect(page.getByRole('button', { name: '登 陆' })).toBeVisible();
     await expect(page.locator('html')).toHaveClass(/\bmd\b/);
-    expect(await background(page)).toBe('rgb(18, 18, 18)');
+    await expectBackground(page, 'rgb(18, 18, 18)');
     // a failed sign-in starts Ionic for its alert over this screen
     await page.getByPlaceholder('账号或手机号', { exact: true }).fill('nobody');
     await page.getByPlaceholder('密码', { exact: true }).fill('wrong');
     await page.getByRole('button', { name: '登 陆' }).click();
     await expect(page.locator('ion-alert')).toBeVisible();
     expect(await page.locator('html').getAttribute('class')).not.toMatch(/\bios\b/);
-    expect(await background(page)).toBe('rgb(18, 18, 18)');
+    await expectBackground(page, 'rgb(18, 18, 18)');
   });
 
   test('takes the look the address asks for with ?ionic:mode=ios, also once Ionic has started', async ({ page }) => {
@@ -104,7 +104,7 @@ test.describe('login screen look', () => {
       await page.goto('/');
       await expect(page.locator('html')).toHaveClass(/\bios\b/);
       await expect(page.locator('app-login h1')).toHaveCSS('justify-content', 'center');
-      expect(await background(page)).toBe('rgb(255, 255, 255)');
+      await expectBackground(page, 'rgb(255, 255, 255)');
     });
   });
 });
