@@ -1,4 +1,4 @@
-import { type Page, type Request, expect } from '@playwright/test';
+import { type Locator, type Page, type Request, expect } from '@playwright/test';
 import { demoAccounts, demoPassword } from '../../server/src/demo-accounts';
 import { API_URL, APP_URL } from '../ports';
 
@@ -76,4 +76,31 @@ export function trackCalls(page: Page): { answered(): Promise<void> } {
       await pageIdle(page);
     },
   };
+}
+
+/**
+ * Taps an option of a date wheel until the wheel comes to rest on it. The wheel scrolls the
+ * option to its middle and, once its scrolling pauses, takes the option found there: a slow
+ * phone may pause it halfway, on a neighbour, and then the member taps again.
+ */
+export async function chooseOnWheel(option: Locator): Promise<void> {
+  await expect(async () => {
+    await option.click();
+    await expect
+      .poll(() =>
+        option.evaluate(tapped => {
+          type Wheel = HTMLElement & { value: unknown; isScrolling?: boolean };
+          const chosen = (tapped.closest('ion-picker-column-option') ??
+            (tapped.getRootNode() as ShadowRoot).host) as HTMLElement & { value: unknown };
+          const wheel = chosen.closest('ion-picker-column') as Wheel | null;
+          const slot = wheel?.shadowRoot?.querySelector('.picker-opts');
+          // the wheel's own flag, down once it has taken the option in its middle
+          if (!wheel || !slot || wheel.isScrolling) return false;
+          const middle = (r: DOMRect) => r.top + r.height / 2;
+          const offset = middle(chosen.getBoundingClientRect()) - middle(slot.getBoundingClientRect());
+          return wheel.value === chosen.value && Math.abs(offset) < 2;
+        }),
+      )
+      .toBe(true);
+  }).toPass();
 }

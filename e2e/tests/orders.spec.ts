@@ -13,7 +13,7 @@ import {
   type OrderStatusKey,
 } from '../../server/src/demo-orders';
 import { API_URL } from '../ports';
-import { LEADER, MEMBER, closeAlert, expectAlert, signIn } from './member';
+import { LEADER, MEMBER, chooseOnWheel, closeAlert, expectAlert, signIn } from './member';
 
 // The order status labels as the member reads them.
 const STATUS_LABEL: Record<OrderStatusKey, string> = {
@@ -368,12 +368,9 @@ test.describe('team orders', () => {
     const monthName = new Intl.DateTimeFormat('zh-CN', { month: 'long', timeZone: 'UTC' }).format(
       Date.UTC(2000, month - 1, 1),
     );
-    await picker
-      .locator('.year-column')
-      .getByRole('button', { name: `${year}年`, exact: true })
-      .click();
+    await chooseOnWheel(picker.locator('.year-column').getByRole('button', { name: `${year}年`, exact: true }));
+    await chooseOnWheel(picker.locator('.month-column').getByRole('button', { name: monthName, exact: true }));
     await expect(picker.locator('.year-column')).toHaveJSProperty('value', year);
-    await picker.locator('.month-column').getByRole('button', { name: monthName, exact: true }).click();
     await expect(picker.locator('.month-column')).toHaveJSProperty('value', month);
     return () => picker.getByRole('button', { name: '确认' }).click();
   }

@@ -13,7 +13,7 @@ import {
   signOut,
   type NewMember,
 } from './account';
-import { MEMBER, closeAlert, expectAlert, requestsHeard, signIn } from './member';
+import { MEMBER, chooseOnWheel, closeAlert, expectAlert, requestsHeard, signIn } from './member';
 
 const SEED = 77;
 
@@ -228,12 +228,12 @@ test.describe('profile settings', () => {
   });
 });
 
-/** Taps the option with the text on one wheel of the date picker and waits until it is chosen. */
+/** Taps the option with the text on one wheel of the date picker until the wheel rests on it. */
 async function pickOnWheel(picker: ReturnType<Page['locator']>, column: string, text: string) {
   const option = picker
     .locator(`ion-picker-column.${column} ion-picker-column-option`)
     .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
   await option.scrollIntoViewIfNeeded();
-  await option.click();
+  await chooseOnWheel(option);
   await expect(option).toHaveClass(/option-active/);
 }
