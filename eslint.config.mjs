@@ -65,7 +65,8 @@ export default defineConfig(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^\\.\\./(?!core/)', message: 'forms/ builds on core/ alone.' }] },
+        // (specs may use the shared test helpers beside src/test-setup.ts)
+        { patterns: [{ regex: '^\\.\\./(?!core/|\\.\\./test-)', message: 'forms/ builds on core/ alone.' }] },
       ],
     },
   },

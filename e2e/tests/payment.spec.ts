@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { demoGoods, goodsCodes } from '../../server/src/demo-catalogue';
 import { yuanText } from '../../server/src/demo-orders';
 import { API_URL } from '../ports';

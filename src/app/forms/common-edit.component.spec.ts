@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../test-waits';
 import { EditStatus } from '../core/app-config';
 import { CommonEditComponent } from './common-edit.component';
 import { CommonEditOptions } from './common-edit-options';
@@ -107,7 +108,7 @@ describe('CommonEditComponent', () => {
     const { view, settle } = await open({ title: '出生日期', formGroup: form, type: 'date', max: '2026-12-24' });
     (view.querySelector('ion-item') as HTMLElement).click();
     await settle();
-    const picker = await vi.waitFor(() => {
+    const picker = await eventually(() => {
       const found = document.querySelector('ion-datetime') as HTMLIonDatetimeElement | null;
       expect(found).not.toBeNull();
       return found!;
