@@ -28,6 +28,17 @@ async function pullDown(page: Page, selector: string) {
   await touch('touchEnd', box.y + 330);
 }
 
+/** Holds the home carousel still on advert `index`, as a member waits for the one to tap. */
+async function holdCarouselOn(page: Page, index: number) {
+  await page.locator('app-tab1 swiper-container').evaluate((el, n) => {
+    const { swiper } = el as unknown as {
+      swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void };
+    };
+    swiper.autoplay.stop();
+    swiper.slideTo(n, 0);
+  }, index);
+}
+
 async function signedIn(page: Page) {
   await signIn(page, MEMBER.userId);
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -160,14 +171,7 @@ test.describe('home and news', () => {
       const slides = page.locator('app-tab1 swiper-slide');
       await expect(slides).toHaveCount(batch.length);
       for (let n = 0; n < batch.length; n++) {
-        // the carousel holds still on the advert to tap
-        await page.locator('app-tab1 swiper-container').evaluate((el, index) => {
-          const { swiper } = el as unknown as {
-            swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void };
-          };
-          swiper.autoplay.stop();
-          swiper.slideTo(index, 0);
-        }, n);
+        await holdCarouselOn(page, n);
         await slides.nth(n).locator('img').click();
       }
       await pageIdle(page);
@@ -203,8 +207,12 @@ test.describe('home and news', () => {
       route.fulfill({ body: '<p>offer</p>', contentType: 'text/html' }),
     );
     await signedIn(page);
+    // the advert itself, not the picture shown until the adverts arrive
+    const advert = page.locator('app-tab1 swiper-slide', { has: page.locator('a[href="https://example.com/offer"]') });
+    await expect(advert).toHaveCount(1);
+    await holdCarouselOn(page, 0);
     const popup = context.waitForEvent('page');
-    await page.locator('app-tab1 swiper-slide img').first().click();
+    await advert.locator('img').click();
     const opened = await popup;
     await expect(opened).toHaveURL('https://example.com/offer');
     expect(await opened.evaluate(() => window.opener)).toBeNull();
