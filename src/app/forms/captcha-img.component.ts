@@ -22,10 +22,13 @@ import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, CaptchaCanvas, paintCaptcha, planCaptcha
       display: inline-flex;
       align-items: center;
     }
+    /* drawn at its own size; the padding makes a hit area of 44 px in height */
     canvas {
       display: block;
+      box-sizing: content-box;
       width: 100px;
       height: 30px;
+      padding: 7px 0;
       cursor: pointer;
     }
   `,

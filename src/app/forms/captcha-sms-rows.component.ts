@@ -69,9 +69,12 @@ import { ErrorMessageComponent } from './error-message.component';
     :host {
       display: contents;
     }
-    /* the countdown's "s" stays lower case */
+    /* the countdown's "s" stays lower case; the label is easy to read, and stays on one line
+       however long the countdown's */
     .send {
       text-transform: none;
+      font-size: 0.875rem;
+      white-space: nowrap;
     }
   `,
 })
