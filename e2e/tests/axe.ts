@@ -11,6 +11,8 @@ export interface AxeCheck {
   rules?: readonly string[] | 'all';
   /** Rule ids to leave out, each with the reason in a comment where it is passed. */
   skip?: readonly string[];
+  /** CSS selectors of the parts to check, such as the overlay in front; the whole page when empty. */
+  include?: readonly string[];
   /** CSS selectors of parts to leave out of the check. */
   exclude?: readonly string[];
 }
@@ -19,10 +21,11 @@ export const CONTRAST: readonly string[] = ['color-contrast'];
 
 /** One line per element axe finds at fault: rule, element, and what it measured. */
 export async function axeViolations(page: Page, check: AxeCheck = {}): Promise<string[]> {
-  const { rules = CONTRAST, skip = [], exclude = [] } = check;
+  const { rules = CONTRAST, skip = [], include = [], exclude = [] } = check;
   let builder = new AxeBuilder({ page });
   if (rules !== 'all') builder = builder.withRules([...rules]);
   if (skip.length) builder = builder.disableRules([...skip]);
+  for (const selector of include) builder = builder.include(selector);
   for (const selector of exclude) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   return violations.flatMap((rule: Result) => rule.nodes.map(node => describe(rule, node)));

@@ -24,15 +24,19 @@ const LOOKS = [
   { look: 'dark', options: { colorScheme: 'dark' } },
 ] as const;
 
-/** Measures the screen in front at each size; every shortfall is one line, prefixed with where it is. */
-async function check(page: Page, screen: string): Promise<void> {
+/**
+ * Measures the screen in front at each size; every shortfall is one line, prefixed with where
+ * it is. For an overlay, `overlay` names it: the page dimmed behind it is not read.
+ */
+async function check(page: Page, screen: string, overlay?: string): Promise<void> {
   const found: string[] = [];
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await still(page);
     const where = `${screen} at ${size.width}×${size.height}`;
     found.push(...shortfalls(await controlsInFront(page)).map(s => `${where}: ${s}`));
-    found.push(...(await axeViolations(page)).map(s => `${where}: ${s}`));
+    const include = overlay ? [`${overlay}:not(.overlay-hidden)`] : [];
+    found.push(...(await axeViolations(page, { include })).map(s => `${where}: ${s}`));
   }
   expect.soft(found, screen).toEqual([]);
 }
@@ -103,7 +107,7 @@ for (const { look, options } of LOOKS) {
       await check(page, 'service detail');
     });
 
-    test('Me tab, settings and information pages', async ({ page }) => {
+    test('Me tab and the customer-service alert', async ({ page }) => {
       await signedIn(page, LEADER.userId);
       await page.getByRole('tab', { name: '我' }).click();
       await expect(page.locator('app-tab4').getByText(LEADER.userName, { exact: true })).toBeVisible();
@@ -112,9 +116,13 @@ for (const { look, options } of LOOKS) {
 
       await page.getByRole('tab', { name: '客服' }).click();
       await expect(page.getByText('已将客服微信复制到剪贴板')).toBeVisible();
-      await check(page, 'customer-service alert');
+      await check(page, 'customer-service alert', 'ion-alert');
       await closeAlert(page);
+    });
 
+    test('settings and information pages', async ({ page }) => {
+      await signedIn(page, LEADER.userId);
+      await page.getByRole('tab', { name: '我' }).click();
       await page.getByRole('button', { name: '设置' }).click();
       await expect(page.locator('app-systemSet ion-title')).toHaveText('设置');
       await check(page, 'settings');
@@ -128,7 +136,7 @@ for (const { look, options } of LOOKS) {
       }
     });
 
-    test('profile, its edit dialog, phone and password', async ({ page }) => {
+    test('profile and its dialogs', async ({ page }) => {
       await signedIn(page, LEADER.userId);
       await page.getByRole('tab', { name: '我' }).click();
       await page.getByRole('button', { name: '账号资料' }).click();
@@ -138,16 +146,27 @@ for (const { look, options } of LOOKS) {
 
       await page.getByRole('button', { name: '更换头像' }).click();
       await expect(page.getByRole('button', { name: '拍照' })).toBeVisible();
-      await check(page, 'avatar sheet');
+      await check(page, 'avatar sheet', 'ion-action-sheet');
       await page.getByRole('button', { name: '取消' }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
       await page.getByRole('button', { name: '修改昵称' }).click();
       await expect(page.locator('ion-modal ion-title')).toHaveText('昵称');
-      await check(page, 'nickname dialog');
+      await check(page, 'nickname dialog', 'ion-modal');
       await page.locator('ion-modal').getByRole('button', { name: '返回' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
 
+      await page.getByRole('button', { name: '修改性别' }).click();
+      await expect(page.locator('ion-modal ion-radio')).toHaveCount(2);
+      await check(page, 'sex dialog', 'ion-modal');
+      await page.locator('ion-modal').getByRole('button', { name: '返回' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    });
+
+    test('phone and password changes', async ({ page }) => {
+      await signedIn(page, LEADER.userId);
+      await page.getByRole('tab', { name: '我' }).click();
+      await page.getByRole('button', { name: '账号资料' }).click();
       await page.getByRole('button', { name: '更改手机号' }).click();
       await expect(page.locator('app-changeTel ion-title')).toHaveText('更改手机');
       await check(page, 'phone change');
@@ -165,6 +184,13 @@ for (const { look, options } of LOOKS) {
       await expect(page.locator('app-myOrder ion-card.order').first()).toBeVisible();
       await expect(page.getByRole('button', { name: '申请退款' }).first()).toBeVisible();
       await check(page, 'my orders');
+
+      // the status filter's choices; the month and date pickers are Ionic's calendar and wheels
+      await page.locator('app-myOrder ion-select').click();
+      await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
+      await check(page, 'order status choices', 'ion-popover');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
       await back(page).click();
 
       await page.getByRole('button', { name: '完成' }).click();
