@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import type { NodeResult, Result } from 'axe-core';
+
+// the result types of the axe-core that the builder bundles, whatever other axe-core is installed
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+type NodeResult = Result['nodes'][number];
 
 // axe-core on the page as it stands. Callers choose the rules; the default is the colour
 // contrast check. Run it on a still page (see `still` in layout.ts): a fade caught halfway

@@ -110,8 +110,9 @@ export function controlsInFront(page: Page): Promise<Control[]> {
         const range = document.createRange();
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter(r => r.width > 0);
-        // a line is a run of fragments sharing a top edge
-        lines = Math.max(lines, new Set(rects.map(r => Math.round(r.top / 4))).size);
+        // a fragment that starts below the one before it starts a new line
+        const breaks = rects.filter((r, i) => i > 0 && r.top >= rects[i - 1]!.bottom - 1).length;
+        if (rects.length) lines = Math.max(lines, 1 + breaks);
         clipped ||= rects.some(r => r.left < box.left - 1 || r.right > box.right + 1);
       }
       const host = lightHost(el);
