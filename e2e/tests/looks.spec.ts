@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { demoAccounts } from '../../server/src/demo-accounts';
 import { demoGoods, demoGoodsTypes, goodsCodes, goodsTypeCodes } from '../../server/src/demo-catalogue';
 import { axeViolations } from './axe';
+import { IPHONE_USER_AGENT, IPHONE_VIEWPORT, TABLET_VIEWPORT } from './devices';
 import { controlsInFront, shortfalls, still } from './layout';
 import { LEADER, closeAlert, signIn } from './member';
 
@@ -9,18 +10,11 @@ import { LEADER, closeAlert, signIn } from './member';
 // default look, the iOS look and the dark scheme: controls big enough to hit, button labels
 // on one line, and text that stands out from what lies behind it.
 
-const SIZES = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-  { width: 768, height: 1024 },
-] as const;
-
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Mobile/15E148 Safari/604.1';
+const SIZES = [{ width: 320, height: 568 }, IPHONE_VIEWPORT, TABLET_VIEWPORT] as const;
 
 const LOOKS = [
   { look: 'default', options: { colorScheme: 'light' } },
-  { look: 'iOS', options: { colorScheme: 'light', userAgent: IPHONE } },
+  { look: 'iOS', options: { colorScheme: 'light', userAgent: IPHONE_USER_AGENT } },
   { look: 'dark', options: { colorScheme: 'dark' } },
 ] as const;
 

@@ -5,6 +5,7 @@ import { demoAccounts } from '../../server/src/demo-accounts';
 import { demoGoods, goodsCodes } from '../../server/src/demo-catalogue';
 import { teamBillFact, yuanText } from '../../server/src/demo-orders';
 import { reseedRandom, seedRandom } from './account';
+import { IPHONE_USER_AGENT, IPHONE_VIEWPORT, TABLET_VIEWPORT } from './devices';
 import { LEADER, signIn } from './member';
 
 // The pictures in the README, taken on the phone-sized viewport of the config. Each uses
@@ -39,6 +40,18 @@ async function shoot(page: Page, name: string) {
 async function signedIn(page: Page, userId: string) {
   await signIn(page, userId);
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
+}
+
+/** The home tab with its lists in, its carousel held on the first advert (it advances by itself). */
+async function homeHeldStill(page: Page) {
+  await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
+  await expect(page.locator('app-tab1 ion-card').nth(2).locator('ion-item')).toHaveCount(5);
+  await page
+    .locator('app-tab1 swiper-container')
+    .evaluate((el: HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }) => {
+      el.swiper.autoplay.stop();
+      el.swiper.slideTo(0, 0);
+    });
 }
 
 test.describe('README screenshots', () => {
@@ -110,5 +123,26 @@ test.describe('README screenshots', () => {
     await expect(page.locator('app-teamOrder .total')).toHaveText(`合计：${yuanText(bill.totalFen)}\u00a0元`);
     await expect(page.locator('app-teamOrder .leader')).toContainText(leader.userName);
     await shoot(page, 'team-orders');
+  });
+
+  test('a service on a tablet', async ({ page }) => {
+    // the phone's column, centred, and a picture drawn at no more than its own size
+    await page.setViewportSize(TABLET_VIEWPORT);
+    await signedIn(page, demoAccounts.member2.userId);
+    const lamp = demoGoods.find(g => g.goodsCode === goodsCodes.uncounted)!;
+    await page.goto(`/goods/${lamp.goodsCode}`);
+    await expect(page.locator('app-goods ion-title')).toHaveText(lamp.goodsName);
+    await expect(page.getByRole('button', { name: '购买' })).toBeEnabled();
+    await shoot(page, 'tablet-service-detail');
+  });
+
+  test.describe('on an iPhone', () => {
+    test.use({ userAgent: IPHONE_USER_AGENT, viewport: IPHONE_VIEWPORT });
+
+    test('home in the iOS look', async ({ page }) => {
+      await signedIn(page, demoAccounts.member2.userId);
+      await homeHeldStill(page);
+      await shoot(page, 'ios-home');
+    });
   });
 });
