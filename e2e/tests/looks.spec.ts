@@ -130,7 +130,7 @@ for (const { look, options } of LOOKS) {
       }
     });
 
-    test('profile and its dialogs', async ({ page }) => {
+    test('profile and the avatar sheet', async ({ page }) => {
       await signedIn(page, LEADER.userId);
       await page.getByRole('tab', { name: '我' }).click();
       await page.getByRole('button', { name: '账号资料' }).click();
@@ -143,7 +143,12 @@ for (const { look, options } of LOOKS) {
       await check(page, 'avatar sheet', 'ion-action-sheet');
       await page.getByRole('button', { name: '取消' }).click();
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    });
 
+    test("the profile's edit dialogs", async ({ page }) => {
+      await signedIn(page, LEADER.userId);
+      await page.getByRole('tab', { name: '我' }).click();
+      await page.getByRole('button', { name: '账号资料' }).click();
       await page.getByRole('button', { name: '修改昵称' }).click();
       await expect(page.locator('ion-modal ion-title')).toHaveText('昵称');
       await check(page, 'nickname dialog', 'ion-modal');
@@ -155,6 +160,12 @@ for (const { look, options } of LOOKS) {
       await check(page, 'sex dialog', 'ion-modal');
       await page.locator('ion-modal').getByRole('button', { name: '返回' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await page.getByRole('button', { name: '修改出生年月' }).click();
+      await expect(page.locator('ion-modal ion-title')).toHaveText('出生日期');
+      await check(page, 'birth date dialog', 'ion-modal:not(.date-sheet)');
+      await page.locator('ion-modal').getByRole('button', { name: '返回' }).click();
+      await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
     });
 
     test('phone and password changes', async ({ page }) => {
@@ -179,7 +190,8 @@ for (const { look, options } of LOOKS) {
       await expect(page.getByRole('button', { name: '申请退款' }).first()).toBeVisible();
       await check(page, 'my orders');
 
-      // the status filter's choices; the month and date pickers are Ionic's calendar and wheels
+      // the status filter's choices. The month and date pickers are left out: their wheels and the
+      // calendar's month arrows are drawn in Ionic's shadow DOM, beyond the theme's reach
       await page.locator('app-myOrder ion-select').click();
       await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
       await check(page, 'order status choices', 'ion-popover');
