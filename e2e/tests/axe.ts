@@ -25,7 +25,8 @@ export const CONTRAST: readonly string[] = ['color-contrast'];
 /** One line per element axe finds at fault: rule, element, and what it measured. */
 export async function axeViolations(page: Page, check: AxeCheck = {}): Promise<string[]> {
   const { rules = CONTRAST, skip = [], include = [], exclude = [] } = check;
-  let builder = new AxeBuilder({ page });
+  // only faults are read; listing every element that passes takes most of a run's time
+  let builder = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
   if (rules !== 'all') builder = builder.withRules([...rules]);
   if (skip.length) builder = builder.disableRules([...skip]);
   for (const selector of include) builder = builder.include(selector);
