@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { CPU_THROTTLE, expect, test, type Page } from './fixtures';
 import { demoAccounts } from '../../server/src/demo-accounts';
 import { demoGoods, demoGoodsTypes, goodsCodes, goodsTypeCodes } from '../../server/src/demo-catalogue';
 import { axeViolations } from './axe';
@@ -46,8 +46,8 @@ const back = (page: Page) =>
 for (const { look, options } of LOOKS) {
   test.describe(`${look} look`, () => {
     test.use(options);
-    // each test walks several screens at three sizes
-    test.slow();
+    // each test walks several screens at three sizes; the limit is only there to end a hang
+    test.describe.configure({ timeout: 90_000 * CPU_THROTTLE });
 
     test('sign-in, registration and password recovery', async ({ page }) => {
       await page.goto('/');
