@@ -110,8 +110,9 @@ export function controlsInFront(page: Page): Promise<Control[]> {
         const range = document.createRange();
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter(r => r.width > 0);
-        // a fragment that starts below the one before it starts a new line
-        const breaks = rects.filter((r, i) => i > 0 && r.top >= rects[i - 1]!.bottom - 1).length;
+        // a fragment whose top lies more than half a line below the one before it starts a new
+        // line (glyph boxes are taller than the line box, so wrapped lines' boxes overlap)
+        const breaks = rects.filter((r, i) => i > 0 && r.top > rects[i - 1]!.top + rects[i - 1]!.height / 2).length;
         if (rects.length) lines = Math.max(lines, 1 + breaks);
         clipped ||= rects.some(r => r.left < box.left - 1 || r.right > box.right + 1);
       }
