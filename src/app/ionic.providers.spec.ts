@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { APP_INITIALIZER, ENVIRONMENT_INITIALIZER } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/common';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { describe, expect, it } from 'vitest';
+import { InstantLoadingController } from './core/instant-loading';
 import { provideIonic } from './ionic.providers';
 
 interface Entry {
@@ -32,7 +34,15 @@ const ionicStart = ionics.find(e => e.token === APP_INITIALIZER)?.gives as { fac
 describe('provideIonic, a copy of provideIonicAngular() for the shell route', () => {
   it('has every provider of Ionic but its two controllers and its start-up, and each gives the same', () => {
     const left: unknown[] = [APP_INITIALIZER, ModalController, PopoverController];
-    expect(ours.filter(e => e.token !== ENVIRONMENT_INITIALIZER)).toEqual(ionics.filter(e => !left.includes(e.token)));
+    const added: unknown[] = [ENVIRONMENT_INITIALIZER, LoadingController];
+    expect(ours.filter(e => !added.includes(e.token))).toEqual(ionics.filter(e => !left.includes(e.token)));
+  });
+
+  it("replaces the root injector's LoadingController with one whose indicators do not animate", () => {
+    expect(ionics.some(e => e.token === LoadingController)).toBe(false);
+    expect(ours.filter(e => e.token === LoadingController)).toEqual([
+      { token: LoadingController, gives: InstantLoadingController },
+    ]);
   });
 
   it('starts Ionic where Ionic would, so a change to its start-up is seen here', () => {

@@ -1,5 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { InstantLoadingController } from './core/instant-loading';
 import { markIonicMode } from './core/ionic-mode';
 import { startIonic } from './core/ionic-start';
 
@@ -7,7 +9,8 @@ import { startIonic } from './core/ionic-start';
  * provideIonicAngular()'s list (@ionic/angular/provide) less ModalController and PopoverController,
  * whose components would load with the first screen (a screen that opens a modal provides its own),
  * and with Ionic started by an environment initializer, since an app initializer never runs in the
- * shell route's injector. ionic.providers.spec.ts compares the two lists.
+ * shell route's injector. ionic.providers.spec.ts compares the two lists. Its LoadingController,
+ * which the root injector would give, is one whose indicators show and go without animations.
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -15,5 +18,6 @@ export function provideIonic(): EnvironmentProviders {
     provideEnvironmentInitializer(startIonic),
     provideComponentInputBinding(),
     AngularDelegate,
+    { provide: LoadingController, useClass: InstantLoadingController },
   ]);
 }

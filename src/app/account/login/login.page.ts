@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { InstantLoadingController } from '../../core/instant-loading';
 import { finalize, merge } from 'rxjs';
 import { envelopeOf } from '../../core/api.interceptor';
 import { isPositive } from '../../core/answers';
@@ -70,9 +70,9 @@ export class LoginPage {
 }
 
 /** The indicator's code comes with the first sign-in, so it does not hold up the screen's first paint. */
-function loadingControllerOf(injector: Injector): Promise<LoadingController> {
+function loadingControllerOf(injector: Injector): Promise<InstantLoadingController> {
   return lazyIonicController(injector, () =>
-    import('@ionic/angular/loading-controller').then(m => m.LoadingController),
+    import('../../core/instant-loading').then(m => m.InstantLoadingController),
   );
 }
 
