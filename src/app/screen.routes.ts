@@ -1,12 +1,14 @@
 import { Routes } from '@angular/router';
 import { ABOVE_LOGIN } from './core/app-route-strategy';
 import { AuthorityGuard } from './core/authority.guard';
+import { PRELOAD_FIRST, PRELOAD_FOR_SIGN_IN } from './core/idle-preloading';
 import { IonicShellComponent } from './ionic-shell.component';
 import { provideIonic } from './ionic.providers';
 
 /**
  * The screens inside Ionic's shell. Every screen is its own unit, loaded on first use and
- * preloaded after the first navigation; the shell's providers start Ionic.
+ * preloaded in the background: the tab shell before sign-in, the pages a member opens from the
+ * tabs first after it; the shell's providers start Ionic.
  */
 export const shellRoutes: Routes = [
   {
@@ -16,6 +18,7 @@ export const shellRoutes: Routes = [
     children: [
       {
         path: 'tabs',
+        data: PRELOAD_FOR_SIGN_IN,
         canActivate: [AuthorityGuard],
         loadChildren: () => import('./tabs/tabs.module').then(m => m.TabsPageModule),
       },
@@ -31,14 +34,17 @@ export const shellRoutes: Routes = [
       },
       {
         path: 'media/:publishCode',
+        data: PRELOAD_FIRST,
         loadChildren: () => import('./tabs/media/media.module').then(m => m.MediaPageModule),
       },
       {
         path: 'goodsList/:goodsTypeCode',
+        data: PRELOAD_FIRST,
         loadChildren: () => import('./catalogue/goods-list/goods-list.module').then(m => m.GoodsListComponentModule),
       },
       {
         path: 'goods/:goodsCode',
+        data: PRELOAD_FIRST,
         loadChildren: () => import('./catalogue/goods/goods.module').then(m => m.GoodsComponentModule),
       },
       {
