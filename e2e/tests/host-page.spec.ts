@@ -46,13 +46,15 @@ test.describe('serving the build', () => {
     const document = await page.goto('/');
     await expect(page.getByRole('button', { name: '登 陆' })).toBeVisible();
     expect(await document!.headerValue('cache-control')).toBe('no-cache');
-    // the entry and the login screen's own chunk at least
-    expect(scripts.length).toBeGreaterThan(1);
+    // the entry at least, which carries the login screen
+    expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts) {
       expect(await script.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
       expect(await script.headerValue('content-encoding')).toBe('gzip');
     }
     expect((await request.get('/assets/imgs/login.png')).headers()['cache-control']).toBe('no-cache');
+    // Ionic's styles have a fixed name, which the shell links
+    expect((await request.get('/ionic.css')).headers()['cache-control']).toBe('no-cache');
 
     const deep = await request.get('/tabs/tab4');
     expect(deep.headers()['content-type']).toContain('text/html');
@@ -64,6 +66,43 @@ test.describe('serving the build', () => {
 test.describe('login screen look', () => {
   const expectBackground = (page: import('@playwright/test').Page, colour: string) =>
     expect(page.locator('app-login')).toHaveCSS('background-color', colour);
+
+  const IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+  for (const [look, options] of [
+    ['Material light', { colorScheme: 'light' }],
+    ['Material dark', { colorScheme: 'dark' }],
+    ['iOS', { colorScheme: 'light', userAgent: IPHONE }],
+  ] as const) {
+    test.describe(look, () => {
+      test.use(options);
+
+      test("paints before Ionic's styles and looks the same once they arrive with the shell", async ({ page }) => {
+        test.slow();
+        // Ionic's styles wait until the first picture is taken
+        let release!: () => void;
+        const held = new Promise<void>(done => (release = done));
+        await page.route('**/ionic.css', async route => {
+          await held;
+          await route.continue();
+        });
+        await page.goto('/');
+        await page.getByPlaceholder('账号或手机号', { exact: true }).fill('member01');
+        await page.getByPlaceholder('密码', { exact: true }).focus();
+        await expect(page.getByRole('button', { name: '登 陆' })).toBeDisabled();
+        await expect(page.locator('app-login img')).toHaveJSProperty('complete', true);
+        const stylesApplied = () =>
+          page.evaluate(() => [...document.styleSheets].some(sheet => sheet.href?.endsWith('/ionic.css')));
+        expect(await stylesApplied()).toBe(false);
+        const before = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+
+        release();
+        // the shell, and its styles with it, preload while the login screen shows
+        await expect.poll(stylesApplied, { timeout: 60_000 }).toBe(true);
+        expect(await page.screenshot({ animations: 'disabled', caret: 'hide' })).toEqual(before);
+      });
+    });
+  }
 
   test('follows the dark colour scheme, and the palette stays once Ionic has started', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });

@@ -21,8 +21,6 @@ export class AppComponent {
    */
   appInitial(): void {
     if (storedToken() === null) {
-      // fetch the login screen's unit alongside start-up rather than after it
-      void import('./account/login/login.module');
       this.router.setUpLocationChangeListener();
       void this.router.navigate(['login'], { replaceUrl: true });
     } else {

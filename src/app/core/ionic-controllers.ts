@@ -1,11 +1,15 @@
 import { Injector, ProviderToken } from '@angular/core';
+import { ionicStyles } from './ionic-styles';
 
 /**
  * An Ionic overlay controller whose code loads on first use. An alert or loading indicator
- * over the login screen may come before Ionic's shell has started Ionic, so this starts it.
+ * over the login screen may come before Ionic's shell has started Ionic and linked its
+ * styles, so this does both.
  */
 export async function lazyIonicController<T>(injector: Injector, load: () => Promise<ProviderToken<T>>): Promise<T> {
-  const [controller, ionic] = await Promise.all([load(), import('./ionic-start')]);
+  // without the global styles the overlay still shows, in its own styles
+  const styled = ionicStyles().catch(() => undefined);
+  const [controller, ionic] = await Promise.all([load(), import('./ionic-start'), styled]);
   ionic.startIonic();
   return injector.get(controller);
 }

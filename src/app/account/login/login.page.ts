@@ -1,9 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { InstantLoadingController } from '../../core/instant-loading';
-import { finalize, merge } from 'rxjs';
+import { finalize } from 'rxjs';
 import { envelopeOf } from '../../core/api.interceptor';
 import { isPositive } from '../../core/answers';
 import { AuthService } from '../../core/auth.service';
@@ -13,7 +12,6 @@ import { RootNavigation } from '../../core/root-navigation';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -23,17 +21,22 @@ export class LoginPage {
   private readonly nav = inject(RootNavigation);
   private readonly router = inject(Router);
 
-  protected readonly form = inject(NonNullableFormBuilder).group({ loginKey: '', password: '' });
-  protected readonly buttonDisabled = signal(true);
+  // the fields as typed, without Angular's forms, whose code would come with the first paint
+  protected readonly loginKey = signal('');
+  protected readonly password = signal('');
+  /** Blanks count as text: nothing is trimmed or checked on the device. */
+  protected readonly buttonDisabled = computed(() => this.loginKey() === '' || this.password() === '');
   protected readonly signInLabel = ' 登 陆 ';
   private signingIn = false;
 
-  constructor() {
-    const { loginKey, password } = this.form.controls;
-    merge(loginKey.valueChanges, password.valueChanges).subscribe(() =>
-      // blanks count as text: nothing is trimmed or checked on the device
-      this.buttonDisabled.set(loginKey.value === '' || password.value === ''),
-    );
+  protected typed(field: 'loginKey' | 'password', event: Event): void {
+    this[field].set((event.target as HTMLInputElement).value);
+  }
+
+  /** Enter in a field signs in too; the page itself never submits. */
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.login();
   }
 
   protected goFindPassword(): void {
@@ -48,7 +51,7 @@ export class LoginPage {
     // a second tap before the indicator covers the screen starts nothing
     if (this.signingIn || this.buttonDisabled()) return;
     this.signingIn = true;
-    const request = this.form.getRawValue();
+    const request = { loginKey: this.loginKey(), password: this.password() };
     const loading = await (await loadingControllerOf(this.injector)).create({ message: '登陆中...' });
     await loading.present();
     this.authService
