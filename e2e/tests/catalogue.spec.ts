@@ -17,7 +17,7 @@ async function openServices(page: Page) {
 }
 
 function listRows(page: Page) {
-  return page.locator('app-goodsList ion-card ion-item[button] ion-label');
+  return page.locator('app-goodsList ion-card:not(.filters) ion-item[button] ion-label');
 }
 
 /** Records the bodies of the list calls (undefined when no body was sent). */
@@ -41,7 +41,7 @@ test.describe('catalogue and purchase', () => {
     expect(bodies).toEqual([undefined]);
 
     // venue
-    await page.locator('app-goodsList ion-select').click();
+    await page.locator('app-goodsList').getByRole('button', { name: '地点' }).click();
     await page.locator('ion-popover ion-item', { hasText: '慈云寺大殿' }).click();
     await expect(listRows(page)).toHaveText(names(goodsTypeCodes.ceremony, fieldCodes.temple));
     expect(bodies.at(-1)).toEqual({ goodsDate: '', fieldCode: fieldCodes.temple });

@@ -140,7 +140,7 @@ test.describe('my orders', () => {
         );
         await expect(page).toHaveURL(new RegExp(`/myOrder/${status ?? 'all'}$`));
         await expect(myOrder(page).locator('ion-title')).toHaveText(`我的订单（${label}）`);
-        await expect(myOrder(page).locator('ion-select')).toHaveCount(status === null ? 1 : 0);
+        await expect(myOrder(page).getByRole('button', { name: '订单状态' })).toHaveCount(status === null ? 1 : 0);
         await expect(monthValue(page)).toHaveText(demoMonthText(0));
         expect(thisMonth.sent).toEqual({ dealTime: monthRangeText(0), orderStatus: status });
 
@@ -177,7 +177,7 @@ test.describe('my orders', () => {
   test('the status filter sends "" for 任意, and a confirmed month sends its range again', async ({ page }) => {
     await openMeTab(page, MEMBER.userId);
     await ordersFetchedBy(page, () => page.locator('app-tab4').getByRole('button', { name: '全部' }).click());
-    const select = myOrder(page).locator('ion-select');
+    const select = myOrder(page).getByRole('button', { name: '订单状态' });
     const choose = (text: string) =>
       ordersFetchedBy(page, async () => {
         await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -14,7 +14,9 @@ describe('MonthFieldComponent', () => {
     fixture.detectChanges();
   }
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // the wheel is a deferred block
+    await TestBed.configureTestingModule({ imports: [MonthFieldComponent] }).compileComponents();
     fixture = TestBed.createComponent(MonthFieldComponent);
     field = fixture.componentInstance as never;
     emitted = [];

@@ -10,7 +10,8 @@ import { pickedMonth, pickerMonth } from '../core/dates';
 /**
  * A month filter: a row with its label and the chosen month as "YYYY-MM" (or "选择日期"
  * while there is none) that opens a month-year wheel. "确认" takes the month on the
- * wheels, "清空" leaves no month (null). Emits only real changes.
+ * wheels, "清空" leaves no month (null). Emits only real changes. The wheel's code (Ionic's
+ * date picker and popover) loads when the row is first tapped, not with the list.
  */
 @Component({
   selector: 'app-month-field',
@@ -23,22 +24,24 @@ import { pickedMonth, pickerMonth } from '../core/dates';
         <h2 class="field-value" [class.placeholder]="value() === null">{{ value() ?? '选择日期' }}</h2>
       </ion-label>
     </ion-item>
-    <ion-popover class="month-popover" [isOpen]="open()" [event]="openedBy" (didDismiss)="open.set(false)">
-      <ng-template>
-        <ion-datetime
-          #picker
-          presentation="month-year"
-          locale="zh-CN"
-          [value]="seed()"
-          (ionChange)="confirmMonth($event.detail.value)"
-        >
-          <ion-buttons slot="buttons">
-            <ion-button (click)="clearMonth(picker)">清空</ion-button>
-            <ion-button (click)="picker.confirm(true)">确认</ion-button>
-          </ion-buttons>
-        </ion-datetime>
-      </ng-template>
-    </ion-popover>
+    @defer (when open()) {
+      <ion-popover class="month-popover" [isOpen]="open()" [event]="openedBy" (didDismiss)="open.set(false)">
+        <ng-template>
+          <ion-datetime
+            #picker
+            presentation="month-year"
+            locale="zh-CN"
+            [value]="seed()"
+            (ionChange)="confirmMonth($event.detail.value)"
+          >
+            <ion-buttons slot="buttons">
+              <ion-button (click)="clearMonth(picker)">清空</ion-button>
+              <ion-button (click)="picker.confirm(true)">确认</ion-button>
+            </ion-buttons>
+          </ion-datetime>
+        </ng-template>
+      </ion-popover>
+    }
   `,
   styles: `
     .field-label {
@@ -77,7 +80,7 @@ export class MonthFieldComponent {
     if (month !== null) this.emit(month);
   }
 
-  protected async clearMonth(picker: IonDatetime): Promise<void> {
+  protected async clearMonth(picker: { cancel(closeOverlay?: boolean): Promise<void> }): Promise<void> {
     this.emit(null);
     await picker.cancel(true);
   }

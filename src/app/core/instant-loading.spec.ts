@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstantLoadingController } from './instant-loading';
 
 describe('InstantLoadingController', () => {
-  afterEach(() => document.querySelectorAll('ion-loading').forEach(el => el.remove()));
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('ion-loading, ion-popover').forEach(el => el.remove());
+  });
 
   it.each([
     ['no animation asked for', {}],
@@ -13,5 +16,28 @@ describe('InstantLoadingController', () => {
     expect(indicator.message).toBe('读取中...');
     expect(indicator.animated).toBe(false);
     expect(indicator.isConnected).toBe(true);
+  });
+
+  it('shows the indicator once an overlay on its way out has gone, not during its exit', async () => {
+    const indicator = await TestBed.inject(InstantLoadingController).create({ message: '读取中...' });
+    // a picker dismissed a moment ago, its exit animation still running
+    const leaving = Object.assign(document.createElement('ion-popover'), { presented: false });
+    document.body.append(leaving);
+    let presenting = false;
+    indicator.addEventListener('ionLoadingWillPresent', () => (presenting = true));
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    const shown = indicator.present();
+    // frames pass, and everything queued between them runs
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersToNextFrame();
+      await new Promise(done => setTimeout(done));
+    }
+    expect(presenting).toBe(false);
+
+    leaving.classList.add('overlay-hidden');
+    vi.advanceTimersToNextFrame();
+    await vi.waitFor(() => expect(presenting).toBe(true));
+    vi.useRealTimers();
+    await shown;
   });
 });

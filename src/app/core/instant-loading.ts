@@ -2,16 +2,38 @@ import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { LoadingOptions } from '@ionic/core/components';
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+
+/** Overlays on their way out: dismissed, their exit animation still running. */
+function leavingOverlays(): Element[] {
+  return [...document.querySelectorAll(OVERLAYS)].filter(
+    el => (el as Element & { presented?: boolean }).presented === false && !el.classList.contains('overlay-hidden'),
+  );
+}
+
+const nextFrame = () => new Promise<void>(done => requestAnimationFrame(() => done()));
+
 /**
  * Ionic's LoadingController with the indicator's entrance and exit animations off (Ionic plays
  * them at zero length): `present()` resolves once the indicator is in the page rather than
  * after a 200 ms fade, so a screen's call starts as soon as the indicator shows, and
  * `dismiss()` takes it away in the frame the answer is drawn, not after a fade over it.
  * The shell gives it to every screen as LoadingController.
+ *
+ * An indicator shown while another overlay is still leaving (a picker closed by the choice
+ * that starts the fetch) waits until that one has gone: Ionic hides the page from assistive
+ * technology while overlays show and gives it back when the last one is dismissed, and an
+ * indicator that came and went during the other's exit would leave the page hidden.
  */
 @Injectable({ providedIn: 'root' })
 export class InstantLoadingController extends LoadingController {
-  override create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    return super.create({ ...opts, animated: false });
+  override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    const indicator = await super.create({ ...opts, animated: false });
+    const present = indicator.present.bind(indicator);
+    indicator.present = async () => {
+      while (leavingOverlays().length > 0) await nextFrame();
+      return present();
+    };
+    return indicator;
   }
 }

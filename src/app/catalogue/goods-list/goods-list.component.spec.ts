@@ -3,8 +3,10 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test-waits';
+import { SelectFieldComponent } from '../select-field.component';
 import { ErrorService } from '../../core/error.service';
 import { GoodsListComponent } from './goods-list.component';
 
@@ -25,7 +27,7 @@ describe('GoodsListComponent', () => {
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.fn>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
       imports: [GoodsListComponent],
@@ -41,6 +43,8 @@ describe('GoodsListComponent', () => {
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true) as unknown as ReturnType<
       typeof vi.fn
     >;
+    // the date picker is a deferred block
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(GoodsListComponent);
     screen = fixture.componentInstance as unknown as Handlers;
     fixture.detectChanges();
@@ -49,6 +53,9 @@ describe('GoodsListComponent', () => {
   afterEach(() => backend.verify());
 
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const venues = () =>
+    fixture.debugElement.query(By.directive(SelectFieldComponent))?.componentInstance as
+      SelectFieldComponent | undefined;
   const listCall = () => backend.expectOne({ method: 'POST', url: '/api/goods/goodsList/T1' });
 
   /** The three fetches of entry and refresh, in their order, none waiting for another. */
@@ -79,7 +86,13 @@ describe('GoodsListComponent', () => {
     expect(loading.dismiss).toHaveBeenCalled();
     expect(text()).toContain('新春祈福法会');
     expect(text()).not.toContain('暂无商品信息');
-    expect(fixture.nativeElement.querySelector('ion-select')).not.toBeNull();
+    // "任意" first, then the venues as the server lists them, every code as text
+    expect(venues()?.choices()).toEqual([
+      { value: '', text: '任意' },
+      { value: 'F1', text: '东院' },
+      { value: '2', text: '西院' },
+    ]);
+    expect(venues()?.value()).toBe('');
 
     (fixture.nativeElement.querySelector('ion-card:last-of-type ion-item') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['/goods', 'G1']);
@@ -88,8 +101,7 @@ describe('GoodsListComponent', () => {
   it('sends both filters with every change, keeps the other one, and clears the date as null', async () => {
     await answerAll([]);
 
-    const select = fixture.nativeElement.querySelector('ion-select') as HTMLElement;
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'F1' } }));
+    venues()!.valueChange.emit('F1');
     expect(listCall().request.body).toEqual({ goodsDate: '', fieldCode: 'F1' });
 
     screen.confirmDate('2026-12-23T13:52:00');
@@ -139,7 +151,7 @@ describe('GoodsListComponent', () => {
     type.flush({ goodsTypeCode: 'T1', dateCreateFlag: '1', fieldCreateFlag: '0' });
     goods.flush([]);
     await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('ion-select')).toBeNull();
+    expect(venues()).toBeUndefined();
     expect(text()).toContain(' 暂无商品信息 ');
   });
 });

@@ -8,8 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -23,6 +21,8 @@ import { GoodsService } from '../goods.service';
 import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
 import { PAGE_FRAME } from '../../core/page-frame';
+import { SelectFieldComponent } from '../select-field.component';
+import type { SelectChoice } from '../select-popover';
 
 @Component({
   selector: 'app-goodsList',
@@ -34,8 +34,7 @@ import { PAGE_FRAME } from '../../core/page-frame';
     IonCard,
     IonItem,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
+    SelectFieldComponent,
     IonInput,
     IonPopover,
     IonDatetime,
@@ -63,8 +62,14 @@ export class GoodsListComponent implements OnInit {
     goodsTypeTitle(this.goodsService.goodsTypeList(), this.goodsService.goodsType(), this.goodsTypeCode),
   );
   protected readonly filtersShown = computed(() => showsFilters(this.goodsService.goodsType()));
+  /** "任意" first, then the venues in the list's order. */
+  protected readonly fieldChoices = computed<SelectChoice[]>(() => [
+    { value: '', text: '任意' },
+    ...this.fieldService
+      .fieldList()
+      .map(field => ({ value: codeText(field.fieldCode) ?? '', text: field.fieldName ?? '' })),
+  ]);
   protected readonly emptyText = ' 暂无商品信息 ';
-  protected readonly codeText = codeText;
 
   constructor() {
     addIcons({ chevronDownCircleOutline });
@@ -121,7 +126,10 @@ export class GoodsListComponent implements OnInit {
   }
 
   /** 清空: no date, sent as null (not ''), and the picker closes. */
-  protected async clearDate(picker: IonDatetime): Promise<void> {
+  protected async clearDate(picker: {
+    reset(): Promise<void>;
+    cancel(closeOverlay?: boolean): Promise<void>;
+  }): Promise<void> {
     await picker.reset();
     await picker.cancel(true);
     if (this.dateSel() === null) return;

@@ -4,10 +4,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { monthRange, monthRangeOf } from '../../core/dates';
 import { Order } from '../order.model';
+import { SelectFieldComponent } from '../select-field.component';
 import { MyOrderComponent } from './my-order.component';
 
 const URL = '/api/order/orderList';
@@ -42,6 +45,8 @@ describe('MyOrderComponent', () => {
       ],
     });
     backend = TestBed.inject(HttpTestingController);
+    // the month picker is a deferred block
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(MyOrderComponent);
     page = fixture.componentInstance;
     fixture.detectChanges();
@@ -67,7 +72,13 @@ describe('MyOrderComponent', () => {
     await render();
     expect(loader.dismiss).toHaveBeenCalled();
     expect(text()).toContain('我的订单（全部）');
-    expect(fixture.nativeElement.querySelector('ion-select')).not.toBeNull();
+    const statuses = fixture.debugElement.query(By.directive(SelectFieldComponent)).componentInstance;
+    expect(statuses.value()).toBeNull();
+    // "任意" first, then every status of the table, each label followed by one blank
+    expect(statuses.choices()).toEqual([
+      { value: '', text: '任意' },
+      ...AppConfig.orderStatus.map(o => ({ value: o.key, text: `${o.value} ` })),
+    ]);
     expect(text()).toContain('订单编号：A');
     expect(text()).toContain('状态：完成');
   });
@@ -79,7 +90,7 @@ describe('MyOrderComponent', () => {
     req.flush([order('A', '1'), order('B', 1)]);
     await render();
     expect(text()).toContain('我的订单（已付款）');
-    expect(fixture.nativeElement.querySelector('ion-select')).toBeNull();
+    expect(fixture.debugElement.query(By.directive(SelectFieldComponent))).toBeNull();
     const buttons = [...fixture.nativeElement.querySelectorAll('.order ion-button')].map(b => b.textContent);
     expect(buttons).toEqual(['申请退款', '申请退款']);
   });

@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, lastValueFrom } from 'rxjs';
 import { isPositive } from '../../core/answers';
@@ -11,11 +9,13 @@ import { LocalTimePipe } from '../../core/local-time.pipe';
 import { MONTH_LIST_PARTS, MonthListScreen } from '../month-list';
 import { Order, OrderSearchCondition } from '../order.model';
 import { canRequestRefund, myOrderScope, orderStatusLabel } from '../order.rules';
+import { SelectFieldComponent } from '../select-field.component';
+import type { SelectChoice } from '../select-popover';
 
 @Component({
   selector: 'app-myOrder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...MONTH_LIST_PARTS, IonSelect, IonSelectOption, LocalTimePipe],
+  imports: [...MONTH_LIST_PARTS, SelectFieldComponent, LocalTimePipe],
   templateUrl: './my-order.component.html',
   styleUrl: './my-order.component.scss',
 })
@@ -26,7 +26,11 @@ export class MyOrderComponent extends MonthListScreen {
   private readonly scope = myOrderScope(inject(ActivatedRoute).snapshot.paramMap.get('status'));
   protected readonly statusStr = this.scope.statusStr;
   protected readonly showStatus = this.scope.showStatus;
-  protected readonly orderStatusList = AppConfig.orderStatus;
+  /** "任意" first, then each status of the table, its label followed by one blank. */
+  protected readonly statusChoices: readonly SelectChoice[] = [
+    { value: '', text: '任意' },
+    ...AppConfig.orderStatus.map(option => ({ value: option.key, text: `${option.value} ` })),
+  ];
   /** the status select: null at entry (nothing marked), '' for "任意", or a key */
   protected readonly status = signal<string | null>(null);
   protected readonly statusLabel = orderStatusLabel;

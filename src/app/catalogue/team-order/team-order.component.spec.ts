@@ -32,6 +32,8 @@ describe('TeamOrderComponent', () => {
       ],
     });
     backend = TestBed.inject(HttpTestingController);
+    // the month picker is a deferred block
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(TeamOrderComponent);
     page = fixture.componentInstance;
     fixture.detectChanges();

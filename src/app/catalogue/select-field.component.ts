@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import { caretDownSharp } from 'ionicons/icons';
+import type { SelectChoice } from './select-popover';
+
+/**
+ * A choice filter: a row with its label and the chosen choice's text that opens Ionic's
+ * select popover, the one `ion-select` opens. Emits only real changes. ion-select is not
+ * used: it brings the code of all three of its overlays (alert, action sheet, modal) with
+ * the list; the popover's code loads here when the row is first tapped.
+ */
+@Component({
+  selector: 'app-select-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonItem, IonLabel, IonIcon],
+  template: `
+    <!-- the button's name: its label and the choice, which the row draws in a paragraph and a heading -->
+    <ion-item lines="none" button detail="false" [attr.aria-label]="spoken()" (click)="openChoices($event)">
+      <ion-label class="ion-text-wrap">
+        <p class="field-label">{{ label() }}</p>
+        <h2 class="field-value">{{ chosenText() }}</h2>
+      </ion-label>
+      <ion-icon slot="end" name="caret-down-sharp" aria-hidden="true"></ion-icon>
+    </ion-item>
+  `,
+  styles: `
+    .field-label {
+      font-size: 12px;
+    }
+    .field-value:empty::before {
+      content: '\\00a0';
+    }
+    ion-icon {
+      font-size: 13px;
+      color: var(--ion-color-step-500, var(--ion-text-color-step-500, gray));
+    }
+  `,
+})
+export class SelectFieldComponent {
+  readonly label = input('');
+  /** The chosen choice's value, or null for none chosen (no choice marked). */
+  readonly value = input<string | null>(null);
+  readonly choices = input<readonly SelectChoice[]>([]);
+  readonly valueChange = output<string>();
+
+  protected readonly chosenText = computed(() => this.choices().find(c => c.value === this.value())?.text ?? '');
+  protected readonly spoken = computed(() => `${this.label()} ${this.chosenText()}`.trim());
+  private opening = false;
+
+  constructor() {
+    addIcons({ caretDownSharp });
+  }
+
+  protected async openChoices(event: Event): Promise<void> {
+    // a second tap while the popover opens opens nothing
+    const row = event.currentTarget as HTMLElement;
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { pickChoice } = await import('./select-popover');
+      const picked = await pickChoice(row, this.value(), this.choices());
+      if (picked !== undefined && picked !== this.value()) this.valueChange.emit(picked);
+    } finally {
+      this.opening = false;
+    }
+  }
+}

@@ -1,0 +1,51 @@
+import { popoverController } from '@ionic/core/components';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineSelectPopover } from '@ionic/core/components/ion-select-popover.js';
+
+export interface SelectChoice {
+  value: string;
+  text: string;
+}
+
+/**
+ * Ionic's own select popover (what `ion-select interface="popover"` opens), as wide as the
+ * row tapped: the choices as radios, the chosen one marked, a tap picks one and closes it.
+ * Resolves with the value picked as soon as it is picked, or with undefined once it has
+ * closed without a pick.
+ */
+export async function pickChoice(
+  row: HTMLElement,
+  value: string | null,
+  choices: readonly SelectChoice[],
+): Promise<string | undefined> {
+  definePopover();
+  defineSelectPopover();
+  let pick!: (value: string | undefined) => void;
+  const picked = new Promise<string | undefined>(resolve => (pick = resolve));
+  const popover = await popoverController.create({
+    component: 'ion-select-popover',
+    cssClass: 'select-popover',
+    // placed at and as wide as the whole row, whatever part of it was tapped
+    event: { target: row, detail: { ionShadowTarget: row } } as unknown as Event,
+    size: 'cover',
+    alignment: 'center',
+    // as ion-select: Material's popover has no backdrop, iOS's does
+    showBackdrop: document.documentElement.classList.contains('ios'),
+    componentProps: {
+      multiple: false,
+      value,
+      options: choices.map(choice => ({
+        text: choice.text,
+        value: choice.value,
+        checked: choice.value === value,
+        disabled: false,
+        cssClass: 'select-interface-option',
+        handler: () => pick(choice.value),
+      })),
+    },
+  });
+  // the popover closes on the tap that picks, and may start closing before the pick is told
+  void popover.onDidDismiss().then(() => pick(undefined));
+  await popover.present();
+  return picked;
+}
