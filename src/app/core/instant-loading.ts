@@ -13,6 +13,14 @@ function leavingOverlays(): Element[] {
 
 const nextFrame = () => new Promise<void>(done => requestAnimationFrame(() => done()));
 
+/** The element that has the focus (inside the shadow roots of Ionic's components) and its host in the page. */
+function focusedElement(): { host: Element; inner: HTMLElement } | null {
+  const host = document.activeElement;
+  let inner = host;
+  while (inner?.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement;
+  return host && host !== document.body && inner instanceof HTMLElement ? { host, inner } : null;
+}
+
 /**
  * Ionic's LoadingController with the indicator's entrance and exit animations off (Ionic plays
  * them at zero length): `present()` resolves once the indicator is in the page rather than
@@ -24,6 +32,11 @@ const nextFrame = () => new Promise<void>(done => requestAnimationFrame(() => do
  * that starts the fetch) waits until that one has gone: Ionic hides the page from assistive
  * technology while overlays show and gives it back when the last one is dismissed, and an
  * indicator that came and went during the other's exit would leave the page hidden.
+ *
+ * The focus goes back where it was once the indicator has gone, as Ionic does, but without
+ * scrolling and not into a page that has since gone beneath another: a detail's indicator
+ * would otherwise focus the row tapped in the list below it, and the browser would scroll the
+ * list to show that row whole, moving the member's place in it.
  */
 @Injectable({ providedIn: 'root' })
 export class InstantLoadingController extends LoadingController {
@@ -32,6 +45,14 @@ export class InstantLoadingController extends LoadingController {
     const present = indicator.present.bind(indicator);
     indicator.present = async () => {
       while (leavingOverlays().length > 0) await nextFrame();
+      // Ionic blurs it too, and then has nothing of its own to give the focus back to
+      const focused = focusedElement();
+      focused?.inner.blur();
+      void indicator.onDidDismiss().then(() => {
+        const free = document.activeElement === null || document.activeElement === document.body;
+        if (free && focused?.host.isConnected && !focused.host.closest('.ion-page-hidden'))
+          focused.inner.focus({ preventScroll: true });
+      });
       return present();
     };
     return indicator;

@@ -14,16 +14,21 @@ function fakeViewport(rowHeights: number[], { size = 500, chrome = 0 } = {}) {
     range: { start: 0, end: 0 } as ListRange,
     offset: 0,
     total: 0,
+    /** the page beneath another, as Ionic hides it: the viewport reads as zero high at the top */
+    hidden: false,
   };
+  const element = { closest: () => (state.hidden ? {} : null) };
   const viewport = {
+    getElementRef: () => ({ nativeElement: element }),
     getDataLength: () => rowHeights.length,
-    getViewportSize: () => size,
-    measureScrollOffset: () => state.scrollTop,
+    getViewportSize: () => (state.hidden ? 0 : size),
+    measureScrollOffset: () => (state.hidden ? 0 : state.scrollTop),
     getRenderedRange: () => state.range,
     setRenderedRange: (range: ListRange) => (state.range = range),
     setRenderedContentOffset: (offset: number) => (state.offset = offset),
     setTotalContentSize: (total: number) => (state.total = total),
-    measureRangeSize: ({ start, end }: ListRange) => rowHeights.slice(start, end).reduce((a, b) => a + b, 0),
+    measureRangeSize: ({ start, end }: ListRange) =>
+      state.hidden ? 0 : rowHeights.slice(start, end).reduce((a, b) => a + b, 0),
     measureRenderedContentSize: () =>
       rowHeights.slice(state.range.start, state.range.end).reduce((a, b) => a + b, 0) + chrome,
     scrollToOffset: (top: number) => (state.scrollTop = Math.max(0, Math.min(top, state.total - size))),
@@ -107,5 +112,24 @@ describe('MeasuredRowsStrategy', () => {
       expect(onScreen(row)).toBe(before + 40);
     }
     expect(topRow()).toBeLessThan(150);
+  });
+
+  it('keeps the place while its page is hidden beneath a detail, whatever happens there', () => {
+    // the first rows and the last differ, so a new average would move every row in between
+    const heights = Array.from({ length: 1_000 }, (_, i) => (i < 20 ? 80 : i > 980 ? 120 : 96));
+    const strategy = new MeasuredRowsStrategy(88, 300);
+    const { viewport, state } = fakeViewport(heights, { size: 700 });
+    strategy.attach(viewport);
+    strategy.onContentRendered();
+    for (let i = 0; i < 5; i++) scrollTo(strategy, state, state.total);
+    const before = { ...state, range: { ...state.range } };
+
+    state.hidden = true;
+    // a scroll event and a window resize reach the list while it is not displayed
+    strategy.onContentScrolled();
+    strategy.onDataLengthChanged();
+    strategy.onContentRendered();
+    state.hidden = false;
+    expect(state).toEqual({ ...before, hidden: false });
   });
 });

@@ -10,6 +10,11 @@ import { Subject, distinctUntilChanged } from 'rxjs';
  * above can move). The viewport renders what is on screen plus `bufferPx` above and below
  * it. Whatever the viewport holds besides the rows (a card's margins around a list) is
  * measured too and added to the scrolled height.
+ *
+ * While its page is hidden beneath another (Ionic's `display: none`), the viewport reads as
+ * zero high and scrolled to the top: nothing is measured or moved then, or the member's place
+ * would be lost on the way back; the browser keeps the scroll offset, and the viewport is
+ * measured again once it is laid out.
  */
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly firstVisible = new Subject<number>();
@@ -21,6 +26,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private measuredCount = 0;
   /** what the content holds besides the rows, above and below them */
   private chrome = 0;
+  private resized: ResizeObserver | null = null;
 
   constructor(
     private estimate: number,
@@ -35,10 +41,19 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    if (typeof ResizeObserver !== 'undefined') {
+      // cdk measures the viewport on window resizes only; a page shown again is not one
+      this.resized = new ResizeObserver(() => {
+        if (this.viewport && this.laidOut(this.viewport)) this.viewport.checkViewportSize();
+      });
+      this.resized.observe(viewport.getElementRef().nativeElement);
+    }
     this.onDataLengthChanged();
   }
 
   detach(): void {
+    this.resized?.disconnect();
+    this.resized = null;
     this.firstVisible.complete();
     this.viewport = null;
   }
@@ -57,7 +72,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentRendered(): void {
     const viewport = this.viewport;
-    if (!viewport) return;
+    if (!viewport || !this.laidOut(viewport)) return;
     const { start, end } = viewport.getRenderedRange();
     const scrolled = viewport.measureScrollOffset();
     const firstShown = this.indexAt(scrolled);
@@ -69,7 +84,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.remember(i, height);
       rows += height;
     }
-    // nothing measures while the page is hidden beneath another
+    // an empty list has no rows to tell the chrome from
     if (rows > 0) this.chrome = Math.max(0, viewport.measureRenderedContentSize() - rows);
     if (start === 0 && this.measuredCount) this.estimate = this.measuredTotal / this.measuredCount;
     // rows rendered above the one on screen came out taller or shorter than they counted:
@@ -85,6 +100,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     this.viewport?.scrollToOffset(this.offsetOf(index), behavior);
+  }
+
+  /** False while the viewport's page is hidden beneath another. */
+  private laidOut(viewport: CdkVirtualScrollViewport): boolean {
+    return viewport.getElementRef().nativeElement.closest('.ion-page-hidden') === null;
   }
 
   private heightOf(i: number): number {
@@ -125,7 +145,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   private update(): void {
     const viewport = this.viewport;
-    if (!viewport) return;
+    if (!viewport || !this.laidOut(viewport)) return;
     const length = viewport.getDataLength();
     const scrolled = viewport.measureScrollOffset();
     const from = scrolled - this.bufferPx;
