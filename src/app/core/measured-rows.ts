@@ -1,5 +1,11 @@
 import { Directive, OnChanges, forwardRef, input } from '@angular/core';
-import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import {
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+  CdkVirtualScrollableElement,
+  VIRTUAL_SCROLL_STRATEGY,
+  VirtualScrollStrategy,
+} from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
 /**
@@ -47,6 +53,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
         if (this.viewport && this.laidOut(this.viewport)) this.viewport.checkViewportSize();
       });
       this.resized.observe(viewport.getElementRef().nativeElement);
+      // rows below other content scroll in an element around the viewport
+      if (viewport.scrollable !== viewport) this.resized.observe(viewport.scrollable.getElementRef().nativeElement);
     }
     this.onDataLengthChanged();
   }
@@ -186,3 +194,14 @@ export class MeasuredRowsDirective implements OnChanges {
     this.strategy.configure(this.appMeasuredRows(), this.bufferPx());
   }
 }
+
+/**
+ * What a screen imports for a virtual list on MeasuredRowsStrategy: the viewport, its rows and,
+ * for rows below other content (filters), `cdkVirtualScrollingElement` on the element that scrolls.
+ */
+export const MEASURED_ROWS = [
+  CdkVirtualScrollViewport,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  MeasuredRowsDirective,
+] as const;

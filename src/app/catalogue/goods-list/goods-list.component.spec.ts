@@ -94,7 +94,7 @@ describe('GoodsListComponent', () => {
     ]);
     expect(venues()?.value()).toBe('');
 
-    (fixture.nativeElement.querySelector('ion-card:last-of-type ion-item') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('.card-row ion-item') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['/goods', 'G1']);
   });
 

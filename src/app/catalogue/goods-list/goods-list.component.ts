@@ -21,6 +21,7 @@ import { GoodsService } from '../goods.service';
 import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
 import { PAGE_FRAME } from '../../core/page-frame';
+import { MEASURED_ROWS } from '../../core/measured-rows';
 import { SelectFieldComponent } from '../select-field.component';
 import type { SelectChoice } from '../select-popover';
 
@@ -34,13 +35,14 @@ import type { SelectChoice } from '../select-popover';
     IonCard,
     IonItem,
     IonLabel,
+    ...MEASURED_ROWS,
     SelectFieldComponent,
     IonInput,
     IonPopover,
     IonDatetime,
   ],
   templateUrl: './goods-list.component.html',
-  styleUrl: './goods-list.component.scss',
+  styleUrls: ['../../core/card-rows.scss', './goods-list.component.scss'],
 })
 export class GoodsListComponent implements OnInit {
   protected readonly goodsService = inject(GoodsService);

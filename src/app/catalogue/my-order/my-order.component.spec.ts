@@ -5,6 +5,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { By } from '@angular/platform-browser';
+import { eventually } from '../../../test-waits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
@@ -79,7 +80,11 @@ describe('MyOrderComponent', () => {
       { value: '', text: '任意' },
       ...AppConfig.orderStatus.map(o => ({ value: o.key, text: `${o.value} ` })),
     ]);
-    expect(text()).toContain('订单编号：A');
+    // the rows' viewport renders once it has measured itself
+    await eventually(async () => {
+      await render();
+      expect(text()).toContain('订单编号：A');
+    });
     expect(text()).toContain('状态：完成');
   });
 
@@ -91,8 +96,11 @@ describe('MyOrderComponent', () => {
     await render();
     expect(text()).toContain('我的订单（已付款）');
     expect(fixture.debugElement.query(By.directive(SelectFieldComponent))).toBeNull();
-    const buttons = [...fixture.nativeElement.querySelectorAll('.order ion-button')].map(b => b.textContent);
-    expect(buttons).toEqual(['申请退款', '申请退款']);
+    await eventually(async () => {
+      await render();
+      const buttons = [...fixture.nativeElement.querySelectorAll('.order ion-button')].map(b => b.textContent);
+      expect(buttons).toEqual(['申请退款', '申请退款']);
+    });
   });
 
   it('shows the empty state while there are no orders, also after a failed first fetch', async () => {

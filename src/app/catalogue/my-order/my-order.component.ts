@@ -6,6 +6,7 @@ import { isPositive } from '../../core/answers';
 import { AppConfig } from '../../core/app-config';
 import { ErrorService } from '../../core/error.service';
 import { LocalTimePipe } from '../../core/local-time.pipe';
+import { MEASURED_ROWS } from '../../core/measured-rows';
 import { MONTH_LIST_PARTS, MonthListScreen } from '../month-list';
 import { Order, OrderSearchCondition } from '../order.model';
 import { canRequestRefund, myOrderScope, orderStatusLabel } from '../order.rules';
@@ -15,9 +16,9 @@ import type { SelectChoice } from '../select-popover';
 @Component({
   selector: 'app-myOrder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...MONTH_LIST_PARTS, SelectFieldComponent, LocalTimePipe],
+  imports: [...MONTH_LIST_PARTS, ...MEASURED_ROWS, SelectFieldComponent, LocalTimePipe],
   templateUrl: './my-order.component.html',
-  styleUrl: './my-order.component.scss',
+  styleUrls: ['../../core/card-rows.scss', './my-order.component.scss'],
 })
 export class MyOrderComponent extends MonthListScreen {
   private readonly errorService = inject(ErrorService);

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { eventually } from '../../../test-waits';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../../core/error.service';
 import { UserInfoService } from '../../core/user-info.service';
@@ -61,10 +62,14 @@ describe('TeamOrderComponent', () => {
     await render();
     expect(loader.dismiss).toHaveBeenCalled();
     expect(el().querySelector('.heading')?.textContent).toBe('用户昵称:消费金额:消费商品:');
-    expect(rows()).toEqual([
-      ['小明', '100\u00a0元', '法会'],
-      ['u2', '50.5\u00a0元', '课程'],
-    ]);
+    // the rows' viewport renders once it has measured itself
+    await eventually(async () => {
+      await render();
+      expect(rows()).toEqual([
+        ['小明', '100\u00a0元', '法会'],
+        ['u2', '50.5\u00a0元', '课程'],
+      ]);
+    });
     expect(el().querySelector('.total')?.textContent).toBe('合计：150.5\u00a0元');
     expect(el().querySelector('.empty')).toBeNull();
   });

@@ -6,13 +6,14 @@ import { UserInfoService } from '../../core/user-info.service';
 import { buyerShown, leaderLine } from '../order.rules';
 import { Observable } from 'rxjs';
 import { MONTH_LIST_PARTS, MonthListScreen } from '../month-list';
+import { MEASURED_ROWS } from '../../core/measured-rows';
 
 @Component({
   selector: 'app-teamOrder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...MONTH_LIST_PARTS, IonGrid, IonRow, IonCol],
+  imports: [...MONTH_LIST_PARTS, ...MEASURED_ROWS, IonGrid, IonRow, IonCol],
   templateUrl: './team-order.component.html',
-  styleUrl: './team-order.component.scss',
+  styleUrls: ['../../core/card-rows.scss', './team-order.component.scss'],
 })
 export class TeamOrderComponent extends MonthListScreen {
   private readonly userInfoService = inject(UserInfoService);
