@@ -91,7 +91,7 @@ for (const { look, options } of LOOKS) {
       await check(page, 'services');
 
       await page.getByText(ceremony.goodsTypeName, { exact: true }).click();
-      await expect(page.locator('app-goodsList ion-select')).toBeVisible();
+      await expect(page.locator('app-goodsList app-select-field')).toBeVisible();
       await expect(page.getByText(service.goodsName, { exact: true })).toBeVisible();
       await check(page, 'service list');
 
@@ -192,7 +192,7 @@ for (const { look, options } of LOOKS) {
 
       // the status filter's choices. The month and date pickers are left out: their wheels and the
       // calendar's month arrows are drawn in Ionic's shadow DOM, beyond the theme's reach
-      await page.locator('app-myOrder ion-select').click();
+      await page.locator('app-myOrder app-select-field ion-item').click();
       await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
       await check(page, 'order status choices', 'ion-popover');
       await page.keyboard.press('Escape');
