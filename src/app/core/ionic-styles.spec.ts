@@ -10,7 +10,9 @@ describe('ionicStyles', () => {
 
     const failed = ionicStyles();
     expect(links()).toHaveLength(1);
-    expect(links()[0].nextElementSibling).toBe(own);
+    // the first of the page's styles, whatever other components have put in the head already
+    expect(document.head.querySelector('style, link[rel="stylesheet"]')).toBe(links()[0]);
+    expect(links()[0].compareDocumentPosition(own) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     links()[0].dispatchEvent(new Event('error'));
     await expect(failed).rejects.toThrow(IONIC_STYLES);
     expect(links()).toHaveLength(0);

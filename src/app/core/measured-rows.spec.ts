@@ -33,6 +33,8 @@ function fakeViewport(rowHeights: number[], { size = 500, chrome = 0 } = {}) {
       rowHeights.slice(state.range.start, state.range.end).reduce((a, b) => a + b, 0) + chrome,
     scrollToOffset: (top: number) => (state.scrollTop = Math.max(0, Math.min(top, state.total - size))),
   };
+  // the viewport scrolls itself, as cdk's does without a scrolling element around it
+  Object.assign(viewport, { scrollable: viewport });
   return { viewport: viewport as unknown as CdkVirtualScrollViewport, state };
 }
 
