@@ -169,7 +169,11 @@ export async function still(page: Page): Promise<void> {
         const moving = document
           .getAnimations()
           .some(a => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-        return pictures && !moving;
+        // a tap's ripple holds its colour after its fade-in ends, until the finger's lift fades it out
+        const rippling = [...document.querySelectorAll('ion-ripple-effect')].some(
+          r => r.shadowRoot?.querySelector('.ripple-effect') != null,
+        );
+        return pictures && !moving && !rippling;
       }),
     )
     .toBe(true);
