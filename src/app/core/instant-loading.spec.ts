@@ -5,7 +5,7 @@ import { InstantLoadingController } from './instant-loading';
 describe('InstantLoadingController', () => {
   afterEach(() => {
     vi.useRealTimers();
-    document.querySelectorAll('ion-loading, ion-popover, .page').forEach(el => el.remove());
+    document.querySelectorAll('ion-loading, ion-popover, ion-picker-legacy, .page').forEach(el => el.remove());
   });
 
   it.each([
@@ -20,8 +20,9 @@ describe('InstantLoadingController', () => {
 
   it('shows the indicator once an overlay on its way out has gone, not during its exit', async () => {
     const indicator = await TestBed.inject(InstantLoadingController).create({ message: '读取中...' });
-    // a picker dismissed a moment ago, its exit animation still running
-    const leaving = Object.assign(document.createElement('ion-popover'), { presented: false });
+    // a picker dismissed a moment ago, its exit animation still running: one of Ionic's overlays
+    // that this app never defines, so no component of it draws its classes as other tests left it
+    const leaving = Object.assign(document.createElement('ion-picker-legacy'), { presented: false });
     document.body.append(leaving);
     let presenting = false;
     indicator.addEventListener('ionLoadingWillPresent', () => (presenting = true));
