@@ -169,9 +169,15 @@ export async function still(page: Page): Promise<void> {
         const moving = document
           .getAnimations()
           .some(a => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-        // a tap's ripple holds its colour after its fade-in ends, until the finger's lift fades it out
-        const rippling = [...document.querySelectorAll('ion-ripple-effect')].some(
-          r => r.shadowRoot?.querySelector('.ripple-effect') != null,
+        // a tap's ripple holds its colour after its fade-in ends, until the finger's lift fades it
+        // out; most ripples sit in the shadow roots of Ionic's buttons and tab buttons
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const root of roots)
+          for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        const rippling = roots.some(root =>
+          [...root.querySelectorAll('ion-ripple-effect')].some(
+            r => r.checkVisibility() && r.shadowRoot?.querySelector('.ripple-effect') != null,
+          ),
         );
         return pictures && !moving && !rippling;
       }),
