@@ -3,10 +3,12 @@ import { APP_INITIALIZER, ENVIRONMENT_INITIALIZER } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/common';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { describe, expect, it } from 'vitest';
 import { InstantLoadingController } from './core/instant-loading';
+import { HistoryNavController } from './core/step-back';
 import { provideIonic } from './ionic.providers';
 
 interface Entry {
@@ -34,7 +36,7 @@ const ionicStart = ionics.find(e => e.token === APP_INITIALIZER)?.gives as { fac
 describe('provideIonic, a copy of provideIonicAngular() for the shell route', () => {
   it('has every provider of Ionic but its two controllers and its start-up, and each gives the same', () => {
     const left: unknown[] = [APP_INITIALIZER, ModalController, PopoverController];
-    const added: unknown[] = [ENVIRONMENT_INITIALIZER, LoadingController];
+    const added: unknown[] = [ENVIRONMENT_INITIALIZER, LoadingController, NavController];
     expect(ours.filter(e => !added.includes(e.token))).toEqual(ionics.filter(e => !left.includes(e.token)));
   });
 
@@ -42,6 +44,13 @@ describe('provideIonic, a copy of provideIonicAngular() for the shell route', ()
     expect(ionics.some(e => e.token === LoadingController)).toBe(false);
     expect(ours.filter(e => e.token === LoadingController)).toEqual([
       { token: LoadingController, gives: InstantLoadingController },
+    ]);
+  });
+
+  it("replaces Ionic's NavController, which provideIonicAngular() leaves to the root injector", () => {
+    expect(ionics.some(e => e.token === NavController)).toBe(false);
+    expect(ours.filter(e => e.token === NavController)).toEqual([
+      { token: NavController, gives: HistoryNavController },
     ]);
   });
 

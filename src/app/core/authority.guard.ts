@@ -1,17 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivate } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { Observable, tap } from 'rxjs';
 import { AuthService } from './auth.service';
 import { ErrorService } from './error.service';
 import { MemberSession } from './member-session';
+import { RootNavigation } from './root-navigation';
 
 /** Lets only members with the authority "appPhone" into the tab shell. */
 @Injectable({ providedIn: 'root' })
 export class AuthorityGuard implements CanActivate {
   private readonly authService = inject(AuthService);
   private readonly errorService = inject(ErrorService);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(RootNavigation);
   private readonly memberSession = inject(MemberSession);
 
   canActivate(): Observable<boolean> {

@@ -1,9 +1,20 @@
-import { signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Event, NavigationCancel, NavigationStart, Router } from '@angular/router';
+import {
+  Event,
+  NavigationCancel,
+  NavigationStart,
+  RedirectCommand,
+  Router,
+  Routes,
+  provideRouter,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { RootNavigation } from './root-navigation';
+import { RootNavigation, startOverIfNothingShows } from './root-navigation';
 
 describe('RootNavigation', () => {
   const events = new Subject<Event>();
@@ -52,5 +63,46 @@ describe('RootNavigation', () => {
   it('navigates at once when no navigation is under way', () => {
     void root.navigateRootAfterCurrent('/login');
     expect(router.navigateByUrl).toHaveBeenCalledWith('/login', undefined);
+  });
+});
+
+describe('startOverIfNothingShows', () => {
+  @Component({ template: '' })
+  class Blank {}
+
+  function routerWith(start: Routes[number]): Router {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(
+          [{ path: 'goods/:goodsCode', component: Blank }, start],
+          withNavigationErrorHandler(startOverIfNothingShows()),
+        ),
+        provideLocationMocks(),
+      ],
+    });
+    return TestBed.inject(Router);
+  }
+
+  it('leads a launch at an unknown address to the start, in place of that address', async () => {
+    const router = routerWith({ path: '', component: Blank, pathMatch: 'full' });
+    const location = TestBed.inject(Location) as SpyLocation;
+    expect(await router.navigateByUrl('/renamedPath/7')).toBe(true);
+    expect(router.url).toBe('/');
+    expect(location.urlChanges).toEqual(['replace: /']);
+  });
+
+  it('leaves the screen shown in place once one shows', async () => {
+    const router = routerWith({ path: '', component: Blank, pathMatch: 'full' });
+    await router.navigateByUrl('/goods/7');
+    await expect(router.navigateByUrl('/renamedPath/7')).rejects.toThrow(/renamedPath/);
+    expect(router.url).toBe('/goods/7');
+  });
+
+  it('tries the start once, so a start that fails as well (offline) does not go round', () => {
+    routerWith({ path: '', component: Blank, pathMatch: 'full' });
+    const handle = TestBed.runInInjectionContext(() => startOverIfNothingShows());
+    const redirects = [1, 2].map(() => TestBed.runInInjectionContext(handle));
+    expect(redirects.map(r => r instanceof RedirectCommand)).toEqual([true, false]);
   });
 });

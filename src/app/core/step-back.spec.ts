@@ -1,9 +1,13 @@
+import { Location } from '@angular/common';
+import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouteStrategy } from './app-route-strategy';
-import { stepBack } from './step-back';
+import { HistoryNavController, stepBack } from './step-back';
 
 describe('stepBack', () => {
   const nav = { back: vi.fn(), navigateBack: vi.fn() };
@@ -40,5 +44,61 @@ describe('stepBack', () => {
       history: expected === 'history' ? 1 : 0,
       fallback: expected === 'fallback' ? [[fallback]] : [],
     });
+  });
+});
+
+describe('HistoryNavController', () => {
+  @Component({ template: '' })
+  class Blank {}
+
+  let nav: NavController;
+  let location: SpyLocation;
+  let router: Router;
+
+  /** What the Navigation API reports of the history: the paths in order, the current one last. */
+  function sessionHistory(paths: string[], sameDocument = true) {
+    vi.stubGlobal('navigation', {
+      currentEntry: { index: paths.length - 1 },
+      entries: () => paths.map(path => ({ url: `http://app.test${path}`, sameDocument })),
+    });
+  }
+
+  beforeEach(async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(['tabs/tab4', 'userSet', 'changePassword'].map(path => ({ path, component: Blank }))),
+        provideLocationMocks(),
+        { provide: NavController, useClass: HistoryNavController },
+      ],
+    });
+    nav = TestBed.inject(NavController);
+    location = TestBed.inject(Location) as SpyLocation;
+    router = TestBed.inject(Router);
+    router.setUpLocationChangeListener();
+    for (const path of ['/tabs/tab4', '/userSet', '/changePassword']) await router.navigateByUrl(path);
+    location.urlChanges = [];
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('goes back to the page the history holds just below by stepping back, leaving no entry behind', async () => {
+    sessionHistory(['/tabs/tab4', '/userSet', '/changePassword']);
+    expect(await nav.navigateBack('/userSet')).toBe(true);
+    expect(location.path()).toBe('/userSet');
+    expect(router.url).toBe('/userSet');
+    // the step back wrote nothing; the popped page's entry is only forward of it
+    expect(location.urlChanges).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the entry below is another page', () => sessionHistory(['/tabs/tab4', '/userSet', '/changePassword'])],
+    ['the entry below is from before a reload', () => sessionHistory(['/tabs/tab4', '/changePassword'], false)],
+    ['the browser tells nothing of its history', () => vi.stubGlobal('navigation', undefined)],
+  ])('goes back elsewhere in place of the page left when %s', async (_, history) => {
+    history();
+    expect(await nav.navigateBack('/tabs/tab4')).toBe(true);
+    expect(router.url).toBe('/tabs/tab4');
+    expect(location.urlChanges).toEqual(['replace: /tabs/tab4']);
   });
 });

@@ -1,9 +1,12 @@
-import { inject } from '@angular/core';
+import { Location } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { Router, UrlTree } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { AppRouteStrategy } from './app-route-strategy';
+import { navigationSettles } from './root-navigation';
 
 // Ionic's ion-back-button steps back in its own page stack only: the login screen lives outside
 // it, and a screen that leaves itself after a save has no button to press; this serves all of them.
@@ -11,8 +14,9 @@ import { AppRouteStrategy } from './app-route-strategy';
 /**
  * "One step back, or `fallback` when there is nothing to go back to" (null: then nothing
  * happens). Back within Ionic's page stack as its own back button goes; to the login screen
- * waiting beneath, a step back in the history. Call in a screen's injection context; the
- * back button's icon "chevron-back" is registered with it.
+ * waiting beneath, a step back in the history. Either way the page left is gone from the
+ * history too (see HistoryNavController). Call in a screen's injection context; the back
+ * button's icon "chevron-back" is registered with it.
  */
 export function stepBack(fallback: string | null): () => void {
   const nav = inject(NavController);
@@ -24,4 +28,54 @@ export function stepBack(fallback: string | null): () => void {
     else if (routes.loginScreenBeneath) void nav.back();
     else if (fallback !== null) void nav.navigateBack(fallback);
   };
+}
+
+type BackOptions = NonNullable<Parameters<NavController['navigateBack']>[1]>;
+
+/**
+ * Ionic's NavController, but going back never adds a history entry: Ionic's own navigateBack
+ * pushes the page it returns to, so the browser's (and Android's) Back would reopen the page
+ * just left, an emptied form after a save. Back to the page the history holds just below is a
+ * step back in the history; back anywhere else replaces the page left. Every way back comes
+ * through here: stepBack(), Ionic's outlet pop (hardware back button, iOS swipe).
+ */
+@Injectable()
+export class HistoryNavController extends NavController {
+  private readonly urls = inject(Location);
+  private readonly routing = inject(Router);
+
+  override navigateBack(url: string | UrlTree | unknown[], options: BackOptions = {}): Promise<boolean> {
+    const tree =
+      url instanceof UrlTree ? url : Array.isArray(url) ? this.routing.createUrlTree(url) : this.routing.parseUrl(url);
+    if (entryBelow() === this.urls.prepareExternalUrl(this.routing.serializeUrl(tree))) {
+      const settled = navigationSettles(this.routing);
+      this.back({
+        animated: options.animated,
+        animationDirection: options.animationDirection ?? 'back',
+        animation: options.animation,
+      });
+      return settled;
+    }
+    return super.navigateBack(url as string | UrlTree, { ...options, replaceUrl: true });
+  }
+}
+
+/** The Navigation API's view of the session history (Chromium, Android's web view, Safari 26). */
+interface SessionHistory {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly url: string | null; readonly sameDocument: boolean }[];
+}
+
+/**
+ * The path of the history entry just below the current one, when it belongs to this running
+ * app (not to a load before a reload, which going back to would start the app anew); null
+ * where the browser cannot tell.
+ */
+function entryBelow(): string | null {
+  const history = (globalThis as { navigation?: SessionHistory }).navigation;
+  const index = history?.currentEntry?.index ?? 0;
+  const below = index > 0 ? history?.entries()[index - 1] : undefined;
+  if (!below?.sameDocument || !below.url) return null;
+  const { pathname, search, hash } = new URL(below.url);
+  return pathname + search + hash;
 }
