@@ -692,6 +692,24 @@ function drawAdvert() {
   return encodePalettePng(W, H, cv.toBytes(3));
 }
 
+// ---------------------------------------------------------------- default avatar
+
+// For a member without a picture of their own: a quiet head-and-shoulders figure on a soft
+// grey-blue square, which the round avatar frame crops to a disc. Small: it shows at 40 px.
+function drawAvatar() {
+  const S = 120;
+  const cv = new Canvas(S, S);
+  const back = ramp([
+    [0, hex('#e8edf3')],
+    [1, hex('#d6dee8')],
+  ]);
+  cv.paint((x, y) => back(y / S));
+  const figure = hex('#a3b1c2');
+  cv.disc(60, 47, 21, figure);
+  cv.fill((x, y) => ((x - 60) / 40) ** 2 + ((y - 118) / 38) ** 2 <= 1, figure, { box: [18, 78, 102, 120] });
+  return encodePalettePng(S, S, cv.toBytes(3), 32);
+}
+
 // ---------------------------------------------------------------- outputs
 
 const ANDROID_RES = 'android/app/src/main/res';
@@ -725,6 +743,7 @@ export const PICTURES = [
   { file: 'src/assets/imgs/login.png', width: 640, height: 360, draw: drawLogin },
   { file: 'src/assets/icon/favicon.png', width: 256, height: 256, draw: () => drawIcon() },
   { file: 'src/assets/imgs/guanggao.png', width: 750, height: 300, draw: drawAdvert },
+  { file: 'src/assets/imgs/avatar.png', width: 120, height: 120, draw: drawAvatar },
 ];
 for (const [density, factor] of Object.entries(DENSITIES)) {
   const dir = `${ANDROID_RES}/mipmap-${density}`;

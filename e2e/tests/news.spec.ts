@@ -218,6 +218,61 @@ test.describe('home and news', () => {
     expect(await opened.evaluate(() => window.opener)).toBeNull();
   });
 
+  test('the carousel advances on the home tab, stands still under a news detail and moves again on return', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signedIn(page);
+    const dots = page.locator('app-tab1 swiper-container .swiper-pagination-bullet');
+    await expect(dots).toHaveCount(3);
+    // from here the page's time moves only as far as the test drives it
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const shownSlide = () =>
+      dots.evaluateAll(all => all.findIndex(dot => dot.classList.contains('swiper-pagination-bullet-active')));
+    const autoplayRuns = () =>
+      page
+        .locator('app-tab1 swiper-container')
+        .evaluate(el => (el as unknown as { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running);
+    /** Drives the clock a frame at a time until the check holds: a screen's transition takes frames. */
+    const framesUntil = (check: () => Promise<boolean>) =>
+      expect
+        .poll(
+          async () => {
+            await page.clock.runFor(16);
+            return check();
+          },
+          { intervals: [16] },
+        )
+        .toBe(true);
+    /** Drives the clock a second at a time until the carousel shows another slide. */
+    const advances = async () => {
+      const from = await shownSlide();
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(1000);
+          return shownSlide();
+        })
+        .not.toBe(from);
+    };
+
+    await advances();
+
+    await page.locator('app-tab1 ion-card').nth(2).locator('ion-item').first().click();
+    const back = page.locator('app-media').getByRole('button', { name: '返回' });
+    await framesUntil(() => back.isVisible());
+    expect(await autoplayRuns()).toBe(false);
+    const under = await shownSlide();
+    // more than two advances' worth of time under the detail
+    await page.clock.runFor(9000);
+    expect(await shownSlide()).toBe(under);
+
+    await back.click();
+    await framesUntil(async () => (await page.locator('app-media').count()) === 0);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    expect(await autoplayRuns()).toBe(true);
+    await advances();
+  });
+
   test('a refresh while the server is away shows its alerts and keeps the lists', async ({ page }) => {
     await signedIn(page);
     const rows = page.locator('app-tab1 ion-card').nth(2).locator('ion-item');

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, type Route } from './fixtures';
+import { API_URL } from '../ports';
 import { crc32, deflateSync } from 'node:zlib';
 import {
   captchaAnswer,
@@ -16,6 +17,8 @@ import {
 import { MEMBER, chooseOnWheel, closeAlert, expectAlert, requestsHeard, signIn } from './member';
 
 const SEED = 77;
+/** The picture shipped for a member without one. */
+const DEFAULT_AVATAR = 'assets/imgs/avatar.png';
 
 /** A small PNG of one colour, as a phone's gallery might hold it. */
 function png(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
@@ -52,6 +55,14 @@ async function openProfile(page: Page): Promise<NewMember> {
   await expect(page).toHaveURL(/\/userSet$/);
   await expect(row(page, '账号').locator('ion-note')).toHaveText(member.userId);
   return member;
+}
+
+/** Chooses a picture through 从手机相册选择, the browser's file input standing for the gallery. */
+async function pickFromGallery(page: Page, picture: Buffer) {
+  await row(page, '头像').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: '从手机相册选择' }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
 }
 
 function row(page: Page, label: string) {
@@ -153,6 +164,53 @@ test.describe('profile settings', () => {
     await expect(row(page, '昵称').locator('ion-note')).toHaveText('山间明月');
     await expect(row(page, '性别').locator('ion-note')).toHaveText('女');
     await expect(row(page, '出生年月').locator('ion-note')).toHaveText('1990-06-15');
+  });
+
+  test('a new avatar shows at once here and on the Me tab; refused or failed, the server’s own shows again on both', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    const profileAvatar = row(page, '头像').locator('img');
+    const meAvatar = page.locator('app-tab4 ion-avatar img');
+    // a member without a picture sees the default one, and no nickname beside it on the Me tab
+    await expect(profileAvatar).toHaveAttribute('src', DEFAULT_AVATAR);
+    await expect.poll(() => profileAvatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // the server answers only when the test says so
+    const held: Route[] = [];
+    await page.route(`${API_URL}/api/user/updateMyInfo`, route => void held.push(route));
+    const answerHeld = async (answer: (route: Route) => Promise<void>) => {
+      await expect.poll(() => held.length).toBe(1);
+      await answer(held.pop()!);
+    };
+
+    for (const [outcome, answer] of [
+      ['refused', (route: Route) => route.fulfill({ json: false })],
+      [
+        'failed',
+        (route: Route) =>
+          route.fulfill({ status: 500, json: { status: 'SYSTEM_ERROR', error: { message: '头像未能保存' } } }),
+      ],
+    ] as const) {
+      await test.step(outcome, async () => {
+        await pickFromGallery(page, png(24, 24, [200, 40, 90]));
+        await expect(profileAvatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+        const picture = await profileAvatar.getAttribute('src');
+        await page.locator('app-userSet').getByRole('button', { name: '返回' }).click();
+        await expect(page).toHaveURL(/\/tabs\/tab4$/);
+        await expect(meAvatar).toHaveAttribute('src', picture!);
+        await expect(page.locator('app-tab4 ion-card').first().locator('ion-label')).toHaveText('');
+
+        await answerHeld(answer);
+        if (outcome === 'failed') {
+          await expectAlert(page, '系统错误', '头像未能保存');
+          await closeAlert(page);
+        }
+        await expect(meAvatar).toHaveAttribute('src', DEFAULT_AVATAR);
+        await page.getByRole('button', { name: '账号资料' }).click();
+        await expect(profileAvatar).toHaveAttribute('src', DEFAULT_AVATAR);
+      });
+    }
   });
 
   test("拍照 in the browser opens the phone's own camera, with no English overlay", async ({ page }) => {

@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UnsafePathSegmentError, isPositive } from './answers';
-import { UserInfoService } from './user-info.service';
+import { DEFAULT_AVATAR, UserInfo, UserInfoService } from './user-info.service';
 
 describe('UserInfoService', () => {
   let service: UserInfoService;
@@ -83,4 +83,47 @@ describe('UserInfoService', () => {
     ['', false],
     [undefined, false],
   ])('counts %j as positive: %s', (answer, positive) => expect(isPositive(answer)).toBe(positive));
+
+  describe('the avatar', () => {
+    const STORED = 'https://img.example/a1.jpg';
+    const NEW = 'data:image/jpeg;base64,/9j/NEW';
+    const LATER = 'data:image/jpeg;base64,/9j/LATER';
+
+    it.each<[unknown, string]>([
+      [STORED, STORED],
+      ['', DEFAULT_AVATAR],
+      [undefined, DEFAULT_AVATAR],
+      [42, DEFAULT_AVATAR],
+    ])('of a record holding %j is %s', (userPhoto, shown) => {
+      service.patchMyInfo({ userPhoto } as UserInfo);
+      expect(service.avatar()).toBe(shown);
+    });
+
+    it.each<[string, (r: TestRequest) => void, string]>([
+      ['stored', r => r.flush(true), NEW],
+      ['refused', r => r.flush(false), STORED],
+      ['failed', r => r.flush(null, { status: 500, statusText: 'x' }), STORED],
+    ])('shows a new one at once, before the record has it; %s, the record then shows %s', (_, answer, after) => {
+      service.patchMyInfo({ userPhoto: STORED });
+      service.changeUserPhoto(NEW).subscribe({ error: () => undefined });
+      expect(service.avatar()).toBe(NEW);
+      expect(service.myInfo()?.userPhoto).toBe(STORED);
+      const req = backend.expectOne('/api/user/updateMyInfo');
+      expect(req.request.body).toEqual({ userPhoto: NEW });
+      answer(req);
+      expect(service.avatar()).toBe(after);
+      expect(service.myInfo()?.userPhoto).toBe(after);
+    });
+
+    it('keeps showing a later picture when the answer for an earlier one comes', () => {
+      service.patchMyInfo({ userPhoto: STORED });
+      service.changeUserPhoto(NEW).subscribe();
+      service.changeUserPhoto(LATER).subscribe();
+      const [first, second] = backend.match('/api/user/updateMyInfo');
+      first.flush(false);
+      expect(service.avatar()).toBe(LATER);
+      second.flush(true);
+      expect(service.avatar()).toBe(LATER);
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpParams } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
-import { Observable, defer, map, tap } from 'rxjs';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, defer, finalize, map, tap } from 'rxjs';
 import { StrictQueryCodec, isPositive, pathSegment } from './answers';
 import { MemberSession } from './member-session';
 
@@ -15,6 +15,9 @@ export interface UserInfo {
   invitCode?: string;
 }
 
+/** The picture shown for a member who has none of their own. */
+export const DEFAULT_AVATAR = 'assets/imgs/avatar.png';
+
 /** Fields a member may change on the device, one at a time. */
 export type UserInfoChange = Partial<Pick<UserInfo, 'userPhoto' | 'userName' | 'sex' | 'birth' | 'tel'>>;
 
@@ -24,9 +27,22 @@ export class UserInfoService {
   private readonly info = signal<UserInfo | null>({});
   /** The member's record as last fetched; screens show it directly. */
   readonly myInfo = this.info.asReadonly();
+  /** A new avatar on its way to the server. */
+  private readonly sendingPhoto = signal<string | null>(null);
+  /**
+   * The avatar every screen shows: a new one at once, before the server has it, then the one
+   * the record holds (again, when the server did not store the new one); a default for none.
+   */
+  readonly avatar = computed(() => {
+    const stored = this.info()?.userPhoto;
+    return this.sendingPhoto() ?? (typeof stored === 'string' && stored !== '' ? stored : DEFAULT_AVATAR);
+  });
 
   constructor() {
-    inject(MemberSession).onForget(() => this.info.set(null));
+    inject(MemberSession).onForget(() => {
+      this.info.set(null);
+      this.sendingPhoto.set(null);
+    });
   }
 
   getMyInfo(): Observable<UserInfo> {
@@ -36,6 +52,22 @@ export class UserInfoService {
   /** Overwrites single fields of the cache after the server accepted a change. */
   patchMyInfo(change: UserInfoChange): void {
     this.info.update(current => ({ ...(current ?? {}), ...change }));
+  }
+
+  /** Sends a new avatar, shown at once; the record takes it once the server has stored it. */
+  changeUserPhoto(userPhoto: string): Observable<boolean> {
+    return defer(() => {
+      this.sendingPhoto.set(userPhoto);
+      return this.changeUserInfo({ userPhoto });
+    }).pipe(
+      tap(stored => {
+        if (stored) this.patchMyInfo({ userPhoto });
+      }),
+      // a later picture may be on its way by now: only this one's own stand-in goes
+      finalize(() => {
+        if (this.sendingPhoto() === userPhoto) this.sendingPhoto.set(null);
+      }),
+    );
   }
 
   changeUserInfo(change: UserInfoChange): Observable<boolean> {

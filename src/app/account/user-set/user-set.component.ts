@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -40,9 +40,7 @@ export class UserSetComponent implements OnInit {
   protected readonly goBack = stepBack('/tabs/tab4');
 
   private readonly info = computed(() => this.userInfoService.myInfo() ?? {});
-  /** A new picture shows at once; the record takes it only once the server has stored it. */
-  private readonly pendingPhoto = signal<string | null>(null);
-  protected readonly avatar = computed(() => this.pendingPhoto() ?? this.info().userPhoto ?? '');
+  protected readonly avatar = this.userInfoService.avatar;
   protected readonly sex = computed(() => sexLabel(this.info().sex));
   protected readonly birth = computed(() => birthDateText(this.info().birth));
   private editing = false;
@@ -141,18 +139,8 @@ export class UserSetComponent implements OnInit {
       // cancelled or no picture: nothing changes and nothing is said
       return;
     }
-    this.pendingPhoto.set(picture);
-    const settle = () => {
-      if (this.pendingPhoto() === picture) this.pendingPhoto.set(null);
-    };
-    this.userInfoService.changeUserInfo({ userPhoto: picture }).subscribe({
-      next: stored => {
-        if (stored) this.userInfoService.patchMyInfo({ userPhoto: picture });
-        // not stored: the avatar the server holds shows again
-        settle();
-      },
-      error: settle,
-    });
+    // shown at once here and on the Me tab; not stored, the server's own shows again
+    this.userInfoService.changeUserPhoto(picture).pipe(failureShown()).subscribe();
   }
 
   private whenStored(call: Observable<boolean>, apply: () => void): void {

@@ -156,15 +156,38 @@ describe('Tab1Page', () => {
     expect(router.navigate).toHaveBeenCalledWith(['/media', 'P 1/2']);
   });
 
-  it('runs the carousel only while the tab is shown', () => {
+  it('runs the carousel while the tab shows: not under another tab, nor under a page above the shell', () => {
     backend.expectOne(NEWS).flush([]);
     backend.expectOne(ADVERTS).flush([]);
     const autoplay = { start: vi.fn(), stop: vi.fn() };
     (el().querySelector('swiper-container') as unknown as { swiper: unknown }).swiper = { autoplay };
-    page.ionViewWillLeave();
-    expect(autoplay.stop).toHaveBeenCalledTimes(1);
-    page.ionViewWillEnter();
-    expect(autoplay.start).toHaveBeenCalledTimes(1);
+    // where Ionic puts it: in the tabs' outlet, inside the shell's page in the root outlet
+    const [rootOutlet, shell, tabsOutlet] = ['ion-router-outlet', 'app-tabs', 'ion-router-outlet'].map(tag =>
+      document.createElement(tag),
+    );
+    rootOutlet.append(shell);
+    shell.append(tabsOutlet);
+    tabsOutlet.append(el());
+    document.body.append(rootOutlet);
+    const ionic = (page: Element, event: 'ionViewWillEnter' | 'ionViewWillLeave') =>
+      page.dispatchEvent(new CustomEvent(event, { bubbles: false }));
+    const runs = () => [autoplay.start.mock.calls.length, autoplay.stop.mock.calls.length];
+
+    ionic(el(), 'ionViewWillEnter');
+    expect(runs()).toEqual([1, 0]);
+    // a news detail pushed above the shell, then Back
+    ionic(shell, 'ionViewWillLeave');
+    expect(runs()).toEqual([1, 1]);
+    ionic(shell, 'ionViewWillEnter');
+    expect(runs()).toEqual([2, 1]);
+    // another tab; the shell leaves and comes back meanwhile, the carousel stays still
+    ionic(el(), 'ionViewWillLeave');
+    ionic(shell, 'ionViewWillLeave');
+    ionic(shell, 'ionViewWillEnter');
+    expect(runs()).toEqual([2, 2]);
+    ionic(el(), 'ionViewWillEnter');
+    expect(runs()).toEqual([3, 2]);
+    rootOutlet.remove();
     backend.expectNone(() => true);
   });
 });

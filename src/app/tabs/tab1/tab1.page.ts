@@ -30,6 +30,7 @@ import { LocalTimePipe } from '../../core/local-time.pipe';
 import { NewsService, newsDetailPath } from '../news.service';
 import { CarouselElement, startCarousel } from './carousel';
 import { failureShown } from '../../core/answers';
+import { whileShown } from '../../core/while-shown';
 
 /** Shown while there are no adverts, and for an advert without a picture. */
 export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
@@ -73,6 +74,11 @@ export class Tab1Page implements OnInit {
 
   constructor() {
     addIcons({ chevronDownCircleOutline });
+    // the adverts move while the tab shows, not while another tab or a page above the shell does
+    whileShown(
+      () => this.carousel()?.nativeElement.swiper?.autoplay?.start(),
+      () => this.carousel()?.nativeElement.swiper?.autoplay?.stop(),
+    );
     afterNextRender(() => {
       const carousel = this.carousel();
       if (carousel) startCarousel(carousel.nativeElement);
@@ -118,14 +124,6 @@ export class Tab1Page implements OnInit {
         failureShown(),
       )
       .subscribe();
-  }
-
-  ionViewWillEnter(): void {
-    this.carousel()?.nativeElement.swiper?.autoplay?.start();
-  }
-
-  ionViewWillLeave(): void {
-    this.carousel()?.nativeElement.swiper?.autoplay?.stop();
   }
 
   /** Opens the advert's address outside the app, straight from the tap so no browser blocks it. */

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test-waits';
 import { AuthService } from '../../core/auth.service';
 import { ErrorService } from '../../core/error.service';
-import { UserInfoService } from '../../core/user-info.service';
+import { DEFAULT_AVATAR, UserInfoService } from '../../core/user-info.service';
 import { Tab4Page } from './tab4.page';
 
 describe('Tab4Page', () => {
@@ -62,7 +62,10 @@ describe('Tab4Page', () => {
     expect(headings()).toEqual(['我的订单']);
   });
 
-  it('shows the cached nickname and avatar live', async () => {
+  it('shows the cached nickname and avatar live; a default picture and no name before either is there', async () => {
+    await render();
+    expect(el().querySelector('ion-avatar img')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
+    expect(el().querySelectorAll('ion-label')[0]?.textContent?.trim()).toBe('');
     users.patchMyInfo({ userName: '旧名', userPhoto: 'data:image/jpeg;base64,AAAA' });
     await render();
     expect(el().textContent).toContain('旧名');
