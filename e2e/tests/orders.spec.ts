@@ -428,3 +428,45 @@ test.describe('team orders', () => {
     await expect(monthValue(page)).toHaveText('选择日期');
   });
 });
+
+test.describe('empty lists', () => {
+  test('the service list, My orders and Team orders say so alike: a card, its text centred', async ({ page }) => {
+    for (const path of ['goods/goodsList/**', 'order/orderList', 'order/teamBillList']) {
+      await page.route(`${API_URL}/api/${path}`, route => route.fulfill({ json: [] }));
+    }
+    await signIn(page, LEADER.userId);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+
+    /** Where the empty state's text sits in its card, and where the card sits on the screen. */
+    const emptyState = async (text: string) => {
+      const heading = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('heading', { name: text });
+      await expect(heading).toBeVisible();
+      return heading.evaluate(h => {
+        const range = document.createRange();
+        range.selectNodeContents(h);
+        const words = range.getBoundingClientRect();
+        const card = h.closest('ion-card')!.getBoundingClientRect();
+        return {
+          offCentre: Math.abs(words.left + words.width / 2 - (card.left + card.width / 2)),
+          card: [card.left, card.width].map(Math.round),
+        };
+      });
+    };
+    const back = () => page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('tab', { name: '服务' }).click();
+    await page.getByText('祈福法会', { exact: true }).click();
+    const services = await emptyState('暂无商品信息');
+    await back();
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('button', { name: '全部' }).click();
+    const mine = await emptyState('暂无订单信息');
+    await back();
+    await page.getByRole('button', { name: '团队消费' }).click();
+    const team = await emptyState('暂无订单信息');
+
+    for (const shown of [services, mine, team]) expect(shown.offCentre).toBeLessThan(4);
+    expect(mine.card).toEqual(services.card);
+    expect(team.card).toEqual(services.card);
+  });
+});

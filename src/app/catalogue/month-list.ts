@@ -13,6 +13,7 @@ import { failureShown } from '../core/answers';
 import { pickerMonth } from '../core/dates';
 import { PAGE_FRAME } from '../core/page-frame';
 import { stepBack } from '../core/step-back';
+import { EmptyStateComponent } from '../core/empty-state.component';
 import { MonthFieldComponent } from './month-field.component';
 import { MonthFilter } from './order.model';
 import { monthFilter } from './order.rules';
@@ -28,6 +29,7 @@ export const MONTH_LIST_PARTS = [
   IonItem,
   IonLabel,
   MonthFieldComponent,
+  EmptyStateComponent,
 ] as const;
 
 /**

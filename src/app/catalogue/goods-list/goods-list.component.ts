@@ -24,6 +24,7 @@ import { PAGE_FRAME } from '../../core/page-frame';
 import { MEASURED_ROWS } from '../../core/measured-rows';
 import { SelectFieldComponent } from '../select-field.component';
 import type { SelectChoice } from '../select-popover';
+import { EmptyStateComponent } from '../../core/empty-state.component';
 
 @Component({
   selector: 'app-goodsList',
@@ -40,6 +41,7 @@ import type { SelectChoice } from '../select-popover';
     IonInput,
     IonPopover,
     IonDatetime,
+    EmptyStateComponent,
   ],
   templateUrl: './goods-list.component.html',
   styleUrls: ['../../core/card-rows.scss', './goods-list.component.scss'],
