@@ -25,7 +25,14 @@ import { pickedMonth, pickerMonth } from '../core/dates';
       </ion-label>
     </ion-item>
     @defer (when open()) {
-      <ion-popover class="month-popover" [isOpen]="open()" [event]="openedBy" (didDismiss)="open.set(false)">
+      <ion-popover
+        class="month-popover"
+        role="dialog"
+        [attr.aria-label]="label()"
+        [isOpen]="open()"
+        [event]="openedBy"
+        (didDismiss)="open.set(false)"
+      >
         <ng-template>
           <ion-datetime
             #picker

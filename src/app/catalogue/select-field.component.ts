@@ -61,7 +61,7 @@ export class SelectFieldComponent {
     this.opening = true;
     try {
       const { pickChoice } = await import('./select-popover');
-      const picked = await pickChoice(row, this.value(), this.choices());
+      const picked = await pickChoice(row, this.value(), this.choices(), this.label());
       if (picked !== undefined && picked !== this.value()) this.valueChange.emit(picked);
     } finally {
       this.opening = false;

@@ -1,6 +1,7 @@
 import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineSelectPopover } from '@ionic/core/components/ion-select-popover.js';
+import { dialogNamed } from '../core/overlay-name';
 
 export interface SelectChoice {
   value: string;
@@ -11,12 +12,13 @@ export interface SelectChoice {
  * Ionic's own select popover (what `ion-select interface="popover"` opens), as wide as the
  * row tapped: the choices as radios, the chosen one marked, a tap picks one and closes it.
  * Resolves with the value picked as soon as it is picked, or with undefined once it has
- * closed without a pick.
+ * closed without a pick. Screen readers announce it as a dialog named by the row's label.
  */
 export async function pickChoice(
   row: HTMLElement,
   value: string | null,
   choices: readonly SelectChoice[],
+  label: string,
 ): Promise<string | undefined> {
   definePopover();
   defineSelectPopover();
@@ -25,6 +27,7 @@ export async function pickChoice(
   const popover = await popoverController.create({
     component: 'ion-select-popover',
     cssClass: 'select-popover',
+    htmlAttributes: dialogNamed(label),
     // placed at and as wide as the whole row, whatever part of it was tapped
     event: { target: row, detail: { ionShadowTarget: row } } as unknown as Event,
     size: 'cover',

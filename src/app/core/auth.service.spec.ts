@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
+import { RootNavigation } from './root-navigation';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService, toAuthorityMap } from './auth.service';
@@ -28,7 +28,7 @@ describe('AuthService.hasAuth', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: ErrorService, useValue: errors },
-        { provide: NavController, useValue: nav },
+        { provide: RootNavigation, useValue: nav },
       ],
     });
     auth = TestBed.inject(AuthService);

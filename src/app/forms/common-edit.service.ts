@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { dialogNamed } from '../core/overlay-name';
 import { CommonEditComponent } from './common-edit.component';
-import { CommonEditOptions, EditResult, editResultOf } from './common-edit-options';
+import { CommonEditOptions, EditResult, editResultOf, withEditDefaults } from './common-edit-options';
 
 /**
  * Opens the single-field edit dialog and hands back how it ended. A screen that uses it
@@ -16,6 +17,7 @@ export class CommonEditService {
     const modal = await this.modals.create({
       component: CommonEditComponent,
       componentProps: { commonEditOptions: options },
+      htmlAttributes: dialogNamed(withEditDefaults(options).title),
       presentingElement: presentingElement ?? (await this.modals.getTop()),
       // a sheet the member can also swipe away
       breakpoints: [0, 0.5, 1],

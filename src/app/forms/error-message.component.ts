@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -38,7 +48,7 @@ import { ValidationMessageService } from './validation-message.service';
       font-size: 16px;
     }
   `,
-  host: { 'aria-live': 'polite' },
+  host: { 'aria-live': 'polite', '[attr.role]': 'role()' },
 })
 export class ErrorMessageComponent implements OnInit {
   readonly myControl = input<AbstractControl | null | undefined>(undefined);
@@ -52,9 +62,16 @@ export class ErrorMessageComponent implements OnInit {
   private control: AbstractControl | null = null;
   /** What the view shows; renewed on every change of the control (value, status, pristine). */
   protected readonly shown = signal<string[]>([]);
+  /**
+   * Among the rows of an ion-list, whose role is list, the message area is one of its items,
+   * as Ionic makes each ion-item there; elsewhere it has no role of its own.
+   */
+  protected readonly role = signal<'listitem' | null>(null);
 
   constructor() {
     addIcons({ alertCircleOutline });
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    afterNextRender(() => this.role.set(host.closest('ion-list') ? 'listitem' : null));
   }
 
   ngOnInit(): void {

@@ -21,6 +21,7 @@ import { SEX_CHOICES, birthDateText, birthInstant, sexKey, sexLabel } from './us
 import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
 import { PAGE_FRAME } from '../../core/page-frame';
+import { dialogNamed } from '../../core/overlay-name';
 
 @Component({
   selector: 'app-userSet',
@@ -56,6 +57,7 @@ export class UserSetComponent implements OnInit {
 
   protected async changePhoto(): Promise<void> {
     const sheet = await this.actionSheetCtrl.create({
+      htmlAttributes: dialogNamed('更换头像'),
       buttons: [
         { text: '拍照', handler: () => void this.usePicture(() => this.photoService.addNewToGallery()) },
         { text: '从手机相册选择', handler: () => void this.usePicture(() => this.photoService.addPhonePicture()) },

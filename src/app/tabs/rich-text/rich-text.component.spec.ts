@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RichTextComponent } from './rich-text.component';
+import { RichTextComponent, outlineHeadings } from './rich-text.component';
 
 function render(content: unknown): HTMLElement {
   const fixture = TestBed.createComponent(RichTextComponent);
@@ -122,5 +122,32 @@ describe('RichTextComponent', () => {
       expect(tap(view.querySelector('a')!).defaultPrevented).toBe(false);
       expect(open).not.toHaveBeenCalled();
     });
+  });
+
+  it.each<[string, string, number, (string | null)[]]>([
+    ['a body opening with h3 under the page’s h1', '<h3>甲</h3><p>x</p><h3>乙</h3>', 2, ['2', '2']],
+    ['levels the author skipped', '<h2>甲</h2><h4>乙</h4><h2>丙</h2><h4>丁</h4>', 2, ['2', '3', '2', '3']],
+    ['a deeper heading before a higher one', '<h5>甲</h5><h3>乙</h3><h4>丙</h4>', 2, ['2', '2', '3']],
+    ['a page whose own heading is an h2', '<h1>甲</h1><h2>乙</h2>', 3, ['3', '4']],
+    ['no heading at all', '<p>正文</p>', 2, []],
+  ])('outlines %s without changing the tags', (_, html, top, levels) => {
+    const body = document.createElement('div');
+    body.innerHTML = html;
+    const tags = [...body.querySelectorAll('h1, h2, h3, h4, h5, h6')].map(h => h.tagName);
+    outlineHeadings(body, top);
+    const headings = [...body.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+    expect(headings.map(h => h.getAttribute('aria-level'))).toEqual(levels);
+    expect(headings.map(h => h.tagName)).toEqual(tags);
+  });
+
+  it('outlines the body it shows, also after the body changes', async () => {
+    const fixture = TestBed.createComponent(RichTextComponent);
+    fixture.componentRef.setInput('content', '<h3>甲</h3>');
+    await fixture.whenStable();
+    const view = fixture.nativeElement as HTMLElement;
+    expect(view.querySelector('h3')?.getAttribute('aria-level')).toBe('2');
+    fixture.componentRef.setInput('content', '<h4>乙</h4><h6>丙</h6>');
+    await fixture.whenStable();
+    expect([...view.querySelectorAll('h4, h6')].map(h => h.getAttribute('aria-level'))).toEqual(['2', '3']);
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { openExternal } from '../../core/external-link';
 
 /**
@@ -10,9 +19,14 @@ import { openExternal } from '../../core/external-link';
 @Component({
   selector: 'app-rich-text',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // taps on the body's links, which are focusable and get Enter's click themselves
-  host: { '(click)': 'followLink($event)', '(auxclick)': 'followLink($event)' },
-  template: `<div class="rich-text" [innerHTML]="html()"></div>`,
+  host: {
+    // taps on the body's links, which are focusable and get Enter's click themselves
+    '(click)': 'followLink($event)',
+    '(auxclick)': 'followLink($event)',
+    // a long text is scrolled by keys too, so the body takes the focus even without links
+    tabindex: '0',
+  },
+  template: `<div #body class="rich-text" [innerHTML]="html()"></div>`,
   styleUrl: './rich-text.component.scss',
 })
 export class RichTextComponent {
@@ -24,6 +38,16 @@ export class RichTextComponent {
     const content = this.content();
     return typeof content === 'string' ? content : '';
   });
+  /** The level the body's first headings take: one below the heading of the page showing it. */
+  readonly headingLevel = input(2);
+  private readonly body = viewChild.required<ElementRef<HTMLElement>>('body');
+
+  constructor() {
+    afterRenderEffect(() => {
+      this.html();
+      outlineHeadings(this.body().nativeElement, this.headingLevel());
+    });
+  }
 
   protected followLink(event: MouseEvent): void {
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
@@ -32,4 +56,23 @@ export class RichTextComponent {
     event.preventDefault();
     if (event.type === 'click') openExternal(link.getAttribute('href'));
   }
+}
+
+/**
+ * Gives a body's headings the levels a screen reader's outline needs: the author's levels
+ * (a notice may open with an h3 right under the page's h1) start at `top`, in the same order,
+ * and none is more than one below the heading before it. Only aria-level changes, not the look.
+ */
+export function outlineHeadings(body: Element, top: number): void {
+  const headings = [...body.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  const levels = [...new Set(headings.map(levelOf))].sort((a, b) => a - b);
+  let previous = top - 1;
+  for (const heading of headings) {
+    previous = Math.min(top + levels.indexOf(levelOf(heading)), previous + 1, 6);
+    heading.setAttribute('aria-level', String(previous));
+  }
+}
+
+function levelOf(heading: Element): number {
+  return Number(heading.tagName.slice(1));
 }
