@@ -259,7 +259,8 @@ test.describe('home and news', () => {
 
     await page.locator('app-tab1 ion-card').nth(2).locator('ion-item').first().click();
     const back = page.locator('app-media').getByRole('button', { name: '返回' });
-    await framesUntil(() => back.isVisible());
+    // the detail has come in over the shell once the carousel is out of sight
+    await framesUntil(async () => (await back.isVisible()) && !(await dots.first().isVisible()));
     expect(await autoplayRuns()).toBe(false);
     const under = await shownSlide();
     // more than two advances' worth of time under the detail
