@@ -5,9 +5,9 @@ import type { Page } from '@playwright/test';
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 type NodeResult = Result['nodes'][number];
 
-// axe-core on the page as it stands. Callers choose the rules; the default is the colour
-// contrast check. Run it on a still page (see `still` in layout.ts): a fade caught halfway
-// reads as faint text.
+// axe-core on the page as it stands, by default with every rule it has but meta-viewport: the
+// host page fixes the zoom at 1.0 on purpose. Run it on a still page (see `still` in
+// layout.ts): a fade caught halfway reads as faint text.
 
 export interface AxeCheck {
   /** Rule ids to run; `'all'` runs every rule axe has. */
@@ -22,16 +22,46 @@ export interface AxeCheck {
 
 export const CONTRAST: readonly string[] = ['color-contrast'];
 
+/** Never checked: the host page forbids zooming on purpose, as a phone app does. */
+const NEVER: readonly string[] = ['meta-viewport'];
+
+/**
+ * Faults in markup Ionic draws itself, which no attribute or theme of the app reaches. Each
+ * rule is left out for those elements alone: where one is on the page, a second pass runs the
+ * rule on everything else.
+ */
+const IONIC_OWN: readonly { rule: string; selector: string }[] = [
+  // ion-select's popover puts its radio group straight into an ion-list, whose role is list
+  { rule: 'aria-required-children', selector: 'ion-select-popover > ion-list' },
+];
+
+/**
+ * Rules run in a pass of their own. axe memoises its scroll test on the element alone, so once
+ * the contrast rule's layout grid has asked whether a box scrolls at all, this rule's own
+ * 13 px allowance is never applied: the 1 px that iOS content keeps for its bounce would make
+ * every short form a scrolling region.
+ */
+const ALONE: readonly string[] = ['scrollable-region-focusable'];
+
 /** One line per element axe finds at fault: rule, element, and what it measured. */
 export async function axeViolations(page: Page, check: AxeCheck = {}): Promise<string[]> {
-  const { rules = CONTRAST, skip = [], include = [], exclude = [] } = check;
-  // only faults are read; listing every element that passes takes most of a run's time
-  let builder = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
-  if (rules !== 'all') builder = builder.withRules([...rules]);
-  if (skip.length) builder = builder.disableRules([...skip]);
-  for (const selector of include) builder = builder.include(selector);
-  for (const selector of exclude) builder = builder.exclude(selector);
-  const { violations } = await builder.analyze();
+  const { rules = 'all', skip = [], include = [], exclude = [] } = check;
+  const run = async (only: readonly string[] | 'all', left: readonly string[], excluded: readonly string[]) => {
+    // only faults are read; listing every element that passes takes most of a run's time
+    let builder = new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
+    if (only !== 'all') builder = builder.withRules([...only]);
+    if (left.length) builder = builder.disableRules([...left]);
+    for (const selector of include) builder = builder.include(selector);
+    for (const selector of excluded) builder = builder.exclude(selector);
+    return (await builder.analyze()).violations;
+  };
+  const runs = (rule: string) => !skip.includes(rule) && (rules === 'all' || rules.includes(rule));
+  const own: (typeof IONIC_OWN)[number][] = [];
+  for (const fault of IONIC_OWN) if (runs(fault.rule) && (await page.locator(fault.selector).count())) own.push(fault);
+  const alone = ALONE.filter(runs).filter(rule => !own.some(fault => fault.rule === rule));
+  const violations = await run(rules, [...NEVER, ...skip, ...own.map(f => f.rule), ...alone], exclude);
+  for (const { rule, selector } of own) violations.push(...(await run([rule], [], [...exclude, selector])));
+  for (const rule of alone) violations.push(...(await run([rule], [], exclude)));
   return violations.flatMap((rule: Result) => rule.nodes.map(node => describe(rule, node)));
 }
 

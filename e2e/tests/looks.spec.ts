@@ -8,7 +8,8 @@ import { LEADER, closeAlert, signIn } from './member';
 
 // Every screen a member can reach, on a small phone, a common phone and a tablet, in the
 // default look, the iOS look and the dark scheme: controls big enough to hit, button labels
-// on one line, and text that stands out from what lies behind it.
+// on one line, text that stands out from what lies behind it, and nothing else axe finds at
+// fault (landmarks, names, roles: its every rule but the fixed zoom).
 
 const SIZES = [{ width: 320, height: 568 }, IPHONE_VIEWPORT, TABLET_VIEWPORT] as const;
 

@@ -26,7 +26,8 @@ import { PAGE_FRAME } from '../../core/page-frame';
     <ion-content>
       <ion-item lines="none">
         <ion-label class="ion-text-wrap">
-          <h1>{{ title }}</h1>
+          <!-- an unknown page keeps its heading empty, and so out of a screen reader's outline -->
+          <h1 [attr.aria-hidden]="title ? null : 'true'">{{ title }}</h1>
           <app-rich-text [content]="component"></app-rich-text>
         </ion-label>
       </ion-item>
