@@ -1,4 +1,4 @@
-import { expect, test, type Page } from './fixtures';
+import { CPU_THROTTLE, expect, test, type Page } from './fixtures';
 import { goodsCodes, goodsTypeCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
 import { axeViolations } from './axe';
@@ -31,9 +31,10 @@ for (const { look, userAgent } of [
 ]) {
   test.describe(`${look} look`, () => {
     if (userAgent) test.use({ userAgent });
+    // each test runs axe on several screens; the limit is only there to end a hang
+    test.describe.configure({ timeout: 90_000 * CPU_THROTTLE });
 
     test('the pickers and the choices', async ({ page }) => {
-      test.slow();
       const found: string[] = [];
       await signedIn(page);
       await page.goto(`/goodsList/${goodsTypeCodes.ceremony}`);
