@@ -1,5 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import { markIonicMode } from './ionic-mode';
+import { givePageBackAfterOverlays } from './overlay-exit';
 
 let started = false;
 
@@ -13,4 +14,5 @@ export function startIonic(): void {
   // custom-elements build: nothing is hidden waiting for hydration
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: markIonicMode() });
+  givePageBackAfterOverlays(document);
 }
