@@ -21,7 +21,8 @@ import type { SelectChoice } from './select-popover';
     <ion-item lines="none" button detail="false" [attr.aria-label]="spoken()" (click)="openChoices($event)">
       <ion-label class="ion-text-wrap">
         <p class="field-label">{{ label() }}</p>
-        <h2 class="field-value">{{ chosenText() }}</h2>
+        <!-- kept for its height while nothing is chosen, then no heading for screen readers -->
+        <h2 class="field-value" [attr.aria-hidden]="chosenText() ? null : 'true'">{{ chosenText() }}</h2>
       </ion-label>
       <ion-icon slot="end" name="caret-down-sharp" aria-hidden="true"></ion-icon>
     </ion-item>
