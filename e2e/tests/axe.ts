@@ -26,16 +26,6 @@ export const CONTRAST: readonly string[] = ['color-contrast'];
 const NEVER: readonly string[] = ['meta-viewport'];
 
 /**
- * Faults in markup Ionic draws itself, which no attribute or theme of the app reaches. Each
- * rule is left out for those elements alone: where one is on the page, a second pass runs the
- * rule on everything else.
- */
-const IONIC_OWN: readonly { rule: string; selector: string }[] = [
-  // ion-select's popover puts its radio group straight into an ion-list, whose role is list
-  { rule: 'aria-required-children', selector: 'ion-select-popover > ion-list' },
-];
-
-/**
  * Rules run in a pass of their own. axe memoises its scroll test on the element alone, so once
  * the contrast rule's layout grid has asked whether a box scrolls at all, this rule's own
  * 13 px allowance is never applied: the 1 px that iOS content keeps for its bounce would make
@@ -56,11 +46,8 @@ export async function axeViolations(page: Page, check: AxeCheck = {}): Promise<s
     return (await builder.analyze()).violations;
   };
   const runs = (rule: string) => !skip.includes(rule) && (rules === 'all' || rules.includes(rule));
-  const own: (typeof IONIC_OWN)[number][] = [];
-  for (const fault of IONIC_OWN) if (runs(fault.rule) && (await page.locator(fault.selector).count())) own.push(fault);
-  const alone = ALONE.filter(runs).filter(rule => !own.some(fault => fault.rule === rule));
-  const violations = await run(rules, [...NEVER, ...skip, ...own.map(f => f.rule), ...alone], exclude);
-  for (const { rule, selector } of own) violations.push(...(await run([rule], [], [...exclude, selector])));
+  const alone = ALONE.filter(runs);
+  const violations = await run(rules, [...NEVER, ...skip, ...alone], exclude);
   for (const rule of alone) violations.push(...(await run([rule], [], exclude)));
   return violations.flatMap((rule: Result) => rule.nodes.map(node => describe(rule, node)));
 }

@@ -49,6 +49,21 @@ export async function pickChoice(
   });
   // the popover closes on the tap that picks, and may start closing before the pick is told
   void popover.onDidDismiss().then(() => pick(undefined));
+  // drawn by then (Ionic waits for the content to be ready before it shows a popover)
+  popover.addEventListener('ionPopoverWillPresent', () => choicesAsRadioGroup(popover), { once: true });
   await popover.present();
+  choicesAsRadioGroup(popover);
   return picked;
+}
+
+/**
+ * Ionic draws the choices as a radio group straight inside a list, which screen readers take
+ * for a list without items. The list and its rows become presentational, so what is read is
+ * the group and its radios. Ionic sets these roles only when they change, so they stay.
+ */
+function choicesAsRadioGroup(popover: HTMLElement): void {
+  const list = popover.querySelector('ion-select-popover > ion-list');
+  if (!list) return;
+  list.setAttribute('role', 'presentation');
+  for (const row of Array.from(list.querySelectorAll('ion-item[role="listitem"]'))) row.setAttribute('role', 'none');
 }
