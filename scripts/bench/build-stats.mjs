@@ -1,10 +1,11 @@
 // Sizes of a production build, read from the esbuild metafile that Angular writes with
 // --stats-json: what the first screen loads (the static import graph from the entry
 // script), all JS, the render-blocking CSS, and what each lazily loaded unit brings.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { ROOT } from './common.mjs';
 
 const gzipSize = buf => gzipSync(buf, { level: 9 }).length;
 
@@ -22,6 +23,28 @@ export function owner(input) {
   const app = input.match(/(?:^|\/)src\/app\/([^/]+(?:\/[^/]+)?)\//);
   if (app) return `app/${app[1]}`;
   return /(?:^|\/)src\//.test(input) ? 'app' : input.replace(/^angular:/, '');
+}
+
+const componentOf = new Map();
+/**
+ * Finer than owner(): an @ionic/core file is named by the component it defines (its chunks
+ * with several components by the first one their define function lists), so that a breakdown
+ * shows which of Ionic's components a visit pays for.
+ */
+export function part(input) {
+  const file = input.match(/node_modules\/@ionic\/core\/components\/([^/]+)\.js$/);
+  if (!file) return owner(input);
+  if (!file[1].startsWith('p-')) return `@ionic/core ${file[1]}`;
+  if (!componentOf.has(input)) {
+    let tag = null;
+    try {
+      tag = readFileSync(join(ROOT, input), 'utf8').match(/customElements&&\["(ion-[a-z-]+)"/)?.[1] ?? null;
+    } catch {
+      // a metafile from another checkout: the package-level name serves
+    }
+    componentOf.set(input, tag ? `@ionic/core ${tag}` : '@ionic/core (shared)');
+  }
+  return componentOf.get(input);
 }
 
 export async function buildSizes(dir) {
@@ -65,11 +88,11 @@ export async function buildSizes(dir) {
   };
 
   /** Who the bytes of these files come from, largest first. */
-  const ownersOf = files => {
+  const ownersOf = (files, nameOf = owner) => {
     const bytesBy = new Map();
     for (const f of files)
       for (const [input, { bytesInOutput }] of Object.entries(outputs[f].inputs))
-        bytesBy.set(owner(input), (bytesBy.get(owner(input)) ?? 0) + bytesInOutput);
+        bytesBy.set(nameOf(input), (bytesBy.get(nameOf(input)) ?? 0) + bytesInOutput);
     return [...bytesBy].sort((a, b) => b[1] - a[1]).map(([o, bytes]) => ({ owner: o, bytes }));
   };
 
@@ -130,5 +153,9 @@ export async function buildSizes(dir) {
     units,
     /** chunk file → the owners of its bytes, for naming script time in traces */
     chunkOwners: Object.fromEntries(js.map(f => [f, ownersOf([f])])),
+    /** the same with Ionic's components named, and each file's gzip size, for the visit's breakdown */
+    chunkParts: Object.fromEntries(
+      await Promise.all(js.map(async f => [f, { gzip: (await sizeOf(f)).gzip, parts: ownersOf([f], part) }])),
+    ),
   };
 }

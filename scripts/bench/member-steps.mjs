@@ -90,6 +90,8 @@ function jsBetween(entries, from, to = Infinity) {
     files: list.length,
     raw: list.reduce((t, e) => t + e.decoded, 0),
     transferred: list.reduce((t, e) => t + e.encoded, 0),
+    // file → bytes transferred, so that the report can say whose code the bytes are
+    sizes: Object.fromEntries(list.map(e => [new URL(e.url).pathname.replace(/^\//, ''), e.encoded])),
   };
 }
 

@@ -209,6 +209,8 @@ export function printDetails(r) {
         .join(', '),
     );
   }
+  const tour = r.member?.[0]?.tour;
+  if (tour?.sizes && r.build?.chunkParts) printVisit(tour, r.build.chunkParts);
   const unexpected = new Set(
     [...(r.member ?? []), ...(r.onDemand ?? []), ...(r.heap ?? []), ...Object.values(r.longList ?? {}).flat()].flatMap(
       x => x.unexpectedCalls ?? [],
@@ -230,4 +232,36 @@ export function printDetails(r) {
         `  render-blocking: ${lcp.renderBlocking.map(b => `${b.url} ${kb(b.totalBytes)} KB (${ms(b.wastedMs)})`).join(', ')}`,
       );
   }
+}
+
+/**
+ * Whose code a member's visit of every screen fetched: each file's bytes as transferred, shared
+ * among the packages and Ionic components in it by their raw size; then what the build has
+ * that the visit never fetched.
+ */
+function printVisit(tour, chunkParts) {
+  const byPart = new Map();
+  for (const [file, bytes] of Object.entries(tour.sizes)) {
+    const parts = chunkParts[file]?.parts ?? [{ owner: `${file} (not in stats.json)`, bytes: 1 }];
+    const raw = parts.reduce((t, p) => t + p.bytes, 0) || 1;
+    for (const p of parts) byPart.set(p.owner, (byPart.get(p.owner) ?? 0) + (bytes * p.bytes) / raw);
+  }
+  const largest = [...byPart].sort((a, b) => b[1] - a[1]);
+  const shown = largest.slice(0, 30);
+  const rest = largest.slice(30).reduce((t, [, b]) => t + b, 0);
+  console.log(
+    `\nJS of a member's visit of every screen (first member run): ${tour.files} files, ${kb(tour.transferred)} KB gzip, by part (KB)`,
+  );
+  console.log(
+    [...shown.map(([p, b]) => `${p} ${kb(b)}`), `${largest.length - shown.length} others ${kb(rest)}`].join(', '),
+  );
+  const unfetched = Object.entries(chunkParts).filter(([f]) => !(f in tour.sizes));
+  if (unfetched.length)
+    console.log(
+      `Built but not fetched on that visit (${unfetched.length} files, ${kb(unfetched.reduce((t, [, c]) => t + c.gzip, 0))} KB gzip): ` +
+        unfetched
+          .sort((a, b) => b[1].gzip - a[1].gzip)
+          .map(([f, c]) => `${f} ${kb(c.gzip)} (${c.parts[0]?.owner ?? '?'})`)
+          .join(', '),
+    );
 }

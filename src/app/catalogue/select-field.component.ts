@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { caretDownSharp } from 'ionicons/icons';
 import type { SelectChoice } from './select-popover';
 

@@ -26,7 +26,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { chevronBack } from 'ionicons/icons';
 import { EditStatus } from '../core/app-config';
 import { CommonEditOptions, EditResult, UsedEditOptions, withEditDefaults } from './common-edit-options';

@@ -16,7 +16,8 @@ describe('CommonEditService', () => {
   let service: CommonEditService;
 
   beforeEach(() => {
-    // as a screen does: the service and its modal controller in the screen's own providers
+    // as a screen does: the service in the screen's own providers (the modal controller only
+    // for the other dialog below; the service loads its own)
     TestBed.configureTestingModule({ providers: [CommonEditService, ModalController] });
     service = TestBed.inject(CommonEditService);
   });

@@ -1,24 +1,25 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { dialogNamed } from '../core/overlay-name';
-import { CommonEditComponent } from './common-edit.component';
 import { CommonEditOptions, EditResult, editResultOf, withEditDefaults } from './common-edit-options';
 
 /**
  * Opens the single-field edit dialog and hands back how it ended. A screen that uses it
- * provides it together with ModalController, which the app keeps out of its own providers so
- * that the modal's code loads only with the screens that open one.
+ * provides it; the dialog, its fields (the date picker among them) and Ionic's modal load
+ * when the first dialog opens, not with the screen.
  */
 @Injectable()
 export class CommonEditService {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private dialog?: Promise<{ modals: ModalController; component: Type<unknown> }>;
 
   async editByCommonEdit(options: CommonEditOptions, presentingElement?: HTMLElement): Promise<EditResult> {
-    const modal = await this.modals.create({
-      component: CommonEditComponent,
+    const { modals, component } = await this.loadDialog();
+    const modal = await modals.create({
+      component,
       componentProps: { commonEditOptions: options },
       htmlAttributes: dialogNamed(withEditDefaults(options).title),
-      presentingElement: presentingElement ?? (await this.modals.getTop()),
+      presentingElement: presentingElement ?? (await modals.getTop()),
       // a sheet the member can also swipe away
       breakpoints: [0, 0.5, 1],
       initialBreakpoint: 0.5,
@@ -26,6 +27,21 @@ export class CommonEditService {
     await modal.present();
     const { data } = await modal.onWillDismiss();
     return editResultOf(data);
+  }
+
+  private loadDialog(): Promise<{ modals: ModalController; component: Type<unknown> }> {
+    this.dialog ??= Promise.all([import('@ionic/angular/modal-controller'), import('./common-edit.component')]).then(
+      ([{ ModalController }, { CommonEditComponent }]) => ({
+        // the screen's own injector stays the dialog's parent, as when the screen provided the controller
+        modals: Injector.create({ providers: [{ provide: ModalController }], parent: this.injector }).get(
+          ModalController,
+        ),
+        component: CommonEditComponent,
+      }),
+    );
+    // a failed load (a lost connection) is tried again on the next tap
+    this.dialog.catch(() => (this.dialog = undefined));
+    return this.dialog;
   }
 }
 

@@ -13,7 +13,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, ControlContainer } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { alertCircleOutline } from 'ionicons/icons';
 import { ValidationMessageService } from './validation-message.service';
 

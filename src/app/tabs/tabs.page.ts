@@ -4,7 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { cart, chatbubblesSharp, home, person, reader } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
 import { copyText } from '../core/clipboard';

@@ -1,14 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject } from '@angular/core';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { chevronForward } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { EditStatus } from '../../core/app-config';
@@ -27,7 +25,7 @@ import { dialogNamed } from '../../core/overlay-name';
   selector: 'app-userSet',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...PAGE_FRAME, IonList, IonItem, IonLabel, IonNote, IonAvatar],
-  providers: [CommonEditService, ModalController],
+  providers: [CommonEditService],
   templateUrl: './user-set.component.html',
   styleUrl: './user-set.component.scss',
 })
@@ -35,7 +33,7 @@ export class UserSetComponent implements OnInit {
   protected readonly userInfoService = inject(UserInfoService);
   private readonly commonEditService = inject(CommonEditService);
   private readonly photoService = inject(PhotoService);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly nav = inject(NavController);
   private readonly fb = inject(NonNullableFormBuilder);
   protected readonly goBack = stepBack('/tabs/tab4');
@@ -56,7 +54,9 @@ export class UserSetComponent implements OnInit {
   }
 
   protected async changePhoto(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    // the sheet's code loads with the first change of picture, not with the screen
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
       htmlAttributes: dialogNamed('更换头像'),
       buttons: [
         { text: '拍照', handler: () => void this.usePicture(() => this.photoService.addNewToGallery()) },

@@ -10,7 +10,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { FieldService } from '../field.service';
