@@ -127,6 +127,14 @@ describe('UserSetComponent', () => {
       expect(users.myInfo()?.userPhoto).toBe(OLD_PHOTO);
     });
 
+    it('opens one sheet for two quick taps, and another once the first is shown', async () => {
+      const screen = open();
+      await Promise.all([screen.changePhoto(), screen.changePhoto()]);
+      expect(sheets.create).toHaveBeenCalledTimes(1);
+      await screen.changePhoto();
+      expect(sheets.create).toHaveBeenCalledTimes(2);
+    });
+
     it('changes nothing and sends nothing when the pick is cancelled', async () => {
       const screen = open();
       photos.addPhonePicture.mockRejectedValue(new Error('User cancelled photos app'));

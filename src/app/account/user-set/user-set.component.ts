@@ -43,6 +43,7 @@ export class UserSetComponent implements OnInit {
   protected readonly sex = computed(() => sexLabel(this.info().sex));
   protected readonly birth = computed(() => birthDateText(this.info().birth));
   private editing = false;
+  private sheetOpening = false;
 
   constructor() {
     addIcons({ chevronForward });
@@ -53,18 +54,25 @@ export class UserSetComponent implements OnInit {
     this.userInfoService.getMyInfo().pipe(failureShown()).subscribe();
   }
 
+  /** One sheet at a time: a second tap while the first sheet loads or slides in opens none. */
   protected async changePhoto(): Promise<void> {
-    // the sheet's code loads with the first change of picture, not with the screen
-    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
-    const sheet = await this.injector.get(ActionSheetController).create({
-      htmlAttributes: dialogNamed('更换头像'),
-      buttons: [
-        { text: '拍照', handler: () => void this.usePicture(() => this.photoService.addNewToGallery()) },
-        { text: '从手机相册选择', handler: () => void this.usePicture(() => this.photoService.addPhonePicture()) },
-        { text: '取消', role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    if (this.sheetOpening) return;
+    this.sheetOpening = true;
+    try {
+      // the sheet's code loads with the first change of picture, not with the screen
+      const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+      const sheet = await this.injector.get(ActionSheetController).create({
+        htmlAttributes: dialogNamed('更换头像'),
+        buttons: [
+          { text: '拍照', handler: () => void this.usePicture(() => this.photoService.addNewToGallery()) },
+          { text: '从手机相册选择', handler: () => void this.usePicture(() => this.photoService.addPhonePicture()) },
+          { text: '取消', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+    } finally {
+      this.sheetOpening = false;
+    }
   }
 
   protected async changeUserName(): Promise<void> {
