@@ -213,6 +213,21 @@ test.describe('profile settings', () => {
     }
   });
 
+  test('a sheet whose code cannot be fetched says so, and opens on the next tap', async ({ page }) => {
+    await openProfile(page);
+    // signed in, the app fetches the alerts' code when the browser has time to spare
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+    // the connection drops: no file the app has not fetched yet can be
+    await page.route('**/*.js', route => route.abort('internetdisconnected'));
+    await row(page, '头像').click();
+    await expectAlert(page, '连接错误', '请确认网络连接是否正常。');
+    await closeAlert(page);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await page.unroute('**/*.js');
+    await row(page, '头像').click();
+    await expect(page.locator('ion-action-sheet').getByRole('button', { name: '拍照' })).toBeVisible();
+  });
+
   test("拍照 in the browser opens the phone's own camera, with no English overlay", async ({ page }) => {
     await openProfile(page);
     await row(page, '头像').click();

@@ -1,5 +1,11 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import {
+  EnvironmentProviders,
+  ErrorHandler,
+  Provider,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -9,12 +15,16 @@ import {
 } from '@angular/router';
 import { ApiInterceptor } from './core/api.interceptor';
 import { AppRouteStrategy } from './core/app-route-strategy';
+import { CodeLoadErrorHandler } from './core/code-load-errors';
 import { routes } from './app.routes';
 import { IdlePreloading } from './core/idle-preloading';
 import { startOverIfNothingShows } from './core/root-navigation';
 
 export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
+  // a rejected tap handler (code that could not be fetched) reaches the error handler too
+  provideBrowserGlobalErrorListeners(),
+  { provide: ErrorHandler, useClass: CodeLoadErrorHandler },
   { provide: RouteReuseStrategy, useExisting: AppRouteStrategy },
   // the root view starts the first navigation itself, once it knows whether a token is stored
   provideRouter(

@@ -79,14 +79,29 @@ export class ErrorService {
     await alert.present();
   }
 
-  /** Alerts are rare on a good day, so their code loads with the first one. */
+  /**
+   * Loads the alerts' code ahead of the first alert, once the browser has time to spare: an
+   * alert that says the connection is lost could not load its own code over that connection.
+   */
+  prepareAlerts(): void {
+    const load = () => void this.alertController().catch(() => undefined);
+    if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: PREPARE_WITHIN_MS });
+    else setTimeout(load, PREPARE_WITHIN_MS);
+  }
+
+  /** Alerts are rare on a good day, so their code loads with the first one or in idle time. */
   private alertController(): Promise<AlertController> {
     this.alerts ??= lazyIonicController(this.injector, () =>
       import('@ionic/angular/alert-controller').then(m => m.AlertController),
     );
+    // a load that failed (a lost connection) is tried again by the next alert
+    this.alerts.catch(() => (this.alerts = undefined));
     return this.alerts;
   }
 }
+
+/** The longest the alerts' code waits for idle time once asked to load ahead. */
+const PREPARE_WITHIN_MS = 10_000;
 
 /** Longer than a loading indicator's leave animation. */
 const LOADER_LEAVE_MS = 400;

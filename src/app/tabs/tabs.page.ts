@@ -20,6 +20,8 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, reader, cart, person, chatbubblesSharp });
+    // signed in: what may fail from here on can say so even once the connection is lost
+    this.errorService.prepareAlerts();
   }
 
   /** Copies the customer-service account; the alert shows whatever the write's outcome. */

@@ -1,0 +1,51 @@
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
+import { ErrorService } from './error.service';
+
+// what each engine says when a lazily loaded file cannot be fetched (a lost connection, or a
+// release that has replaced the files since the app started), and Angular's code for a
+// deferred block whose files failed
+const CODE_LOAD_FAILED = [
+  /Failed to fetch dynamically imported module/i,
+  /error loading dynamically imported module/i,
+  /Importing a module script failed/i,
+  /Loading chunk [\w-]+ failed/i,
+  /NG0750\b/,
+];
+
+/** Whether `error` (or what it wraps) says that the code of a screen, sheet or picker did not load. */
+export function isCodeLoadFailure(error: unknown): boolean {
+  for (let seen = error, depth = 0; seen != null && depth < 4; depth++) {
+    const { message, code, reason, rejection } = seen as {
+      message?: unknown;
+      code?: unknown;
+      reason?: unknown;
+      rejection?: unknown;
+    };
+    if (code === -750) return true;
+    if (typeof message === 'string' && CODE_LOAD_FAILED.some(pattern => pattern.test(message))) return true;
+    seen = rejection ?? reason;
+  }
+  return false;
+}
+
+/**
+ * Uncaught errors go to the console as before; but when a tap needs code that cannot be
+ * fetched, the member is told so, with the gateway's connection alert, rather than the tap
+ * doing nothing. The tap can be tried again: nothing half-done is kept.
+ */
+@Injectable()
+export class CodeLoadErrorHandler extends ErrorHandler {
+  private readonly injector = inject(Injector);
+  private alertShown?: Promise<void>;
+
+  override handleError(error: unknown): void {
+    super.handleError(error);
+    if (!isCodeLoadFailure(error) || this.alertShown) return;
+    // one alert for a burst of failures (a screen's unit and its parts fail together)
+    this.alertShown = this.injector
+      .get(ErrorService)
+      .presentAlert('连接错误', '请确认网络连接是否正常。')
+      .catch(() => undefined)
+      .finally(() => (this.alertShown = undefined));
+  }
+}
