@@ -85,7 +85,7 @@ test.describe('registration', () => {
       });
       await page.getByRole('tab', { name: '服务' }).click();
       await page.getByText(lampType.goodsTypeName, { exact: true }).click();
-      await page.locator('app-goodsList ion-item[button]', { hasText: lamp.goodsName }).click();
+      await page.locator('app-goodsList .item-row', { hasText: lamp.goodsName }).click();
       await expect(page.locator('app-goods ion-title')).toHaveText(lamp.goodsName);
       await page.getByRole('button', { name: '购买' }).click();
       const sheet = page.locator('ion-action-sheet');

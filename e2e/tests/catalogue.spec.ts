@@ -17,7 +17,7 @@ async function openServices(page: Page) {
 }
 
 function listRows(page: Page) {
-  return page.locator('app-goodsList ion-card:not(.filters) ion-item[button] ion-label');
+  return page.locator('app-goodsList .card-row .item-row-label');
 }
 
 /** Records the bodies of the list calls (undefined when no body was sent). */

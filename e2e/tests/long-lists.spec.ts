@@ -49,7 +49,7 @@ const lists: LongList[] = [
     }),
     text: n => `长列表服务${n}`,
     open: page => page.goto(`/goodsList/${goodsTypeCodes.lamp}`),
-    rows: 'ion-card ion-item[button]',
+    rows: '.card-row .item-row',
   },
 ];
 

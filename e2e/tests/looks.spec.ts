@@ -75,10 +75,10 @@ for (const { look, options } of LOOKS) {
       await check(page, 'home');
 
       await page.getByRole('tab', { name: '资讯' }).click();
-      await expect(page.locator('app-tab2 ion-item').first()).toBeVisible();
+      await expect(page.locator('app-tab2 .item-row').first()).toBeVisible();
       await check(page, 'news');
 
-      await page.locator('app-tab2 ion-item').first().click();
+      await page.locator('app-tab2 .item-row').first().click();
       await expect(page.locator('app-media h1')).not.toBeEmpty();
       await check(page, 'news item');
     });

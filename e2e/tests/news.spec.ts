@@ -61,7 +61,7 @@ test.describe('home and news', () => {
     await page.getByText('公告', { exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
     await expect(page.getByRole('tab', { name: '资讯' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.locator('app-tab2 ion-item').first()).toBeVisible();
+    await expect(page.locator('app-tab2 .item-row').first()).toBeVisible();
     const afterFirstVisit = [...listCalls];
 
     for (const tab of ['首页', '资讯', '首页']) {
@@ -314,7 +314,7 @@ test.describe('the news tab', () => {
     await signedIn(page);
     await page.getByRole('tab', { name: '资讯' }).click();
     await expect(page.locator('app-tab2').getByText('长列表第 1 条资讯', { exact: true })).toBeInViewport();
-    expect(await page.locator('app-tab2 ion-item').count()).toBeLessThan(60);
+    expect(await page.locator('app-tab2 .item-row').count()).toBeLessThan(60);
 
     const host = page.locator('app-tab2 .ion-content-scroll-host');
     const last = page.locator('app-tab2').getByText('长列表第 1000 条资讯', { exact: true });
@@ -323,7 +323,7 @@ test.describe('the news tab', () => {
       await host.evaluate(el => el.scrollTo({ top: el.scrollHeight }));
       await expect(last).toBeInViewport({ ratio: 1, timeout: 1000 });
     }).toPass();
-    expect(await page.locator('app-tab2 ion-item').count()).toBeLessThan(60);
+    expect(await page.locator('app-tab2 .item-row').count()).toBeLessThan(60);
     const scrolled = await host.evaluate(el => el.scrollTop);
 
     await last.click();
@@ -342,10 +342,10 @@ test.describe('the news tab', () => {
     );
     await signedIn(page);
     await page.getByRole('tab', { name: '资讯' }).click();
-    await expect(page.locator('app-tab2 ion-item').first()).toBeInViewport();
+    await expect(page.locator('app-tab2 .item-row').first()).toBeInViewport();
     refreshed = true;
     await pullDown(page, 'app-tab2 ion-content');
-    await expect(page.locator('app-tab2 ion-item h2')).toHaveText(['长列表第 7 条资讯', '长列表第 8 条资讯']);
+    await expect(page.locator('app-tab2 .item-row h2')).toHaveText(['长列表第 7 条资讯', '长列表第 8 条资讯']);
     await expect(page.locator('app-tab2 ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 });

@@ -20,10 +20,10 @@ export function screens(fixtures) {
       also: [{ selector: 'app-tab1 swiper-slide img[src^="data:"]' }],
     },
     tab1: { name: 'home tab', selector: 'app-tab1 ion-card ion-item h2', text: fixtures.news[0].title },
-    tab2: { name: 'news tab', selector: 'app-tab2 ion-item h2', text: fixtures.news[0].title },
+    tab2: { name: 'news tab', selector: 'app-tab2 .item-row h2', text: fixtures.news[0].title },
     /** the news tab wherever it was scrolled to */
-    tab2Rows: { name: 'news tab', selector: 'app-tab2 ion-item h2' },
-    tab3: { name: 'services tab', selector: 'app-tab3 ion-item h2', text: fixtures.listType.goodsTypeName },
+    tab2Rows: { name: 'news tab', selector: 'app-tab2 .item-row h2' },
+    tab3: { name: 'services tab', selector: 'app-tab3 .item-row h2', text: fixtures.listType.goodsTypeName },
     tab4: { name: 'me tab', selector: 'app-tab4 ion-label', text: '测试会员' },
     detail: n => ({
       name: 'news detail',
@@ -33,7 +33,7 @@ export function screens(fixtures) {
     }),
     list: {
       name: 'service list',
-      selector: 'app-goodsList ion-item[button] ion-label',
+      selector: 'app-goodsList .item-row-label',
       text: fixtures.goodsRows[0].goodsName,
     },
   };
@@ -42,7 +42,7 @@ export function screens(fixtures) {
 const TAB_LABELS = { tab1: '首页', tab2: '资讯', tab3: '服务', tab4: '我' };
 export const tabButton = (page, tab) => page.getByRole('tab', { name: TAB_LABELS[tab] });
 export const newsRow = (page, fixtures, n) =>
-  page.locator('app-tab2 ion-item', { hasText: fixtures.news[n].title }).first();
+  page.locator('app-tab2 .item-row', { hasText: fixtures.news[n].title }).first();
 export const backButton = page => page.locator('app-media').last().getByRole('button', { name: '返回' });
 
 /** As a member who takes their time: past the preload window, and the network quiet. */
@@ -145,7 +145,7 @@ export async function onDemandRun(browser, baseUrl, fixtures) {
     const start = await now(page);
     const listMs = await timedTap(
       page,
-      page.locator('app-tab3 ion-item', { hasText: fixtures.listType.goodsTypeName }),
+      page.locator('app-tab3 .item-row', { hasText: fixtures.listType.goodsTypeName }),
       screen.list,
     );
     await net.quiet(QUIET_MS);
@@ -205,7 +205,7 @@ export async function longListRun(browser, baseUrl, fixtures, { timeoutMs }) {
     const firstRowMs = await timedTap(page, tabButton(page, 'tab2'), screen.tab2);
     const list = {
       content: 'app-tab2 ion-content',
-      rows: 'app-tab2 ion-item h2',
+      rows: 'app-tab2 .item-row h2',
       lastText: fixtures.news[count - 1].title,
     };
     const end = await page.evaluate(
@@ -219,12 +219,12 @@ export async function longListRun(browser, baseUrl, fixtures, { timeoutMs }) {
       scroll = await page.evaluate(l => /** @type {any} */ (window).__bench.scrollThrough(l), {
         content: list.content,
         list: 'app-tab2 ion-list',
-        rows: 'app-tab2 ion-item',
+        rows: 'app-tab2 .item-row',
         step: 300,
         maxFrames: 400,
       });
     }
-    const rowsInDom = await page.locator('app-tab2 ion-item').count();
+    const rowsInDom = await page.locator('app-tab2 .item-row').count();
     return { firstRowMs, lastRowMs, scroll, rowsInDom, unexpectedCalls: [...session.api.unexpected] };
   } finally {
     await session.context.close();

@@ -374,7 +374,7 @@ async function onDemandFlow(session, fixtures, steps) {
     session,
     steps,
     'service list, code not preloaded',
-    () => page.locator('app-tab3 ion-item', { hasText: fixtures.listType.goodsTypeName }).tap(),
+    () => page.locator('app-tab3 .item-row', { hasText: fixtures.listType.goodsTypeName }).tap(),
     screen.list,
   );
 }
@@ -396,7 +396,7 @@ async function longListFlow(session, fixtures, steps) {
     screen.tab2,
   );
   const from = await now(page);
-  const list = { content: 'app-tab2 ion-content', rows: 'app-tab2 ion-item h2', lastText: fixtures.news.at(-1).title };
+  const list = { content: 'app-tab2 ion-content', rows: 'app-tab2 .item-row h2', lastText: fixtures.news.at(-1).title };
   const end = await page.evaluate(([l, t]) => /** @type {any} */ (window).__bench.scrollToEnd(l, t), [list, 30_000]);
   if (!end.timeout) steps.push({ step: '1,000 items: scrolling to the last row', from, to: end.at, timeline: [] });
 }

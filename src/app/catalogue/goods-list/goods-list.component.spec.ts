@@ -94,7 +94,7 @@ describe('GoodsListComponent', () => {
     ]);
     expect(venues()?.value()).toBe('');
 
-    (fixture.nativeElement.querySelector('.card-row ion-item') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('.card-row button.item-row') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['/goods', 'G1']);
   });
 

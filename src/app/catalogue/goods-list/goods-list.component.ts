@@ -4,7 +4,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -35,7 +34,6 @@ import { EmptyStateComponent } from '../../core/empty-state.component';
     IonRefresherContent,
     IonCard,
     IonItem,
-    IonLabel,
     ...MEASURED_ROWS,
     SelectFieldComponent,
     IonInput,

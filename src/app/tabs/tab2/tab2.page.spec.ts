@@ -30,7 +30,7 @@ describe('Tab2Page', () => {
   let backend: HttpTestingController;
   const rows = () => {
     fixture.detectChanges();
-    return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-item'));
+    return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.item-row'));
   };
 
   beforeEach(async () => {

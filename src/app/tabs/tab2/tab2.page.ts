@@ -4,8 +4,6 @@ import { Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -33,8 +31,6 @@ import { failureShown } from '../../core/answers';
     IonRefresherContent,
     IonCard,
     IonList,
-    IonItem,
-    IonLabel,
     LocalTimePipe,
     ScrollingModule,
     MeasuredRowsDirective,

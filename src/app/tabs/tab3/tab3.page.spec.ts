@@ -57,7 +57,7 @@ describe('Tab3Page', () => {
     page['doRefresh']({ target: { complete } } as unknown as Event);
     backend.expectOne('/api/goodstype/goodstypeList').flush([{ goodsTypeCode: 12, goodsTypeName: '祈福' }]);
     await fixture.whenStable();
-    (el.querySelector('ion-card ion-item') as HTMLElement).click();
+    (el.querySelector('ion-card button.item-row') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['/goodsList', '12']);
   });
 });
