@@ -38,7 +38,7 @@ for (const { look, userAgent } of [
       const found: string[] = [];
       await signedIn(page);
       await page.goto(`/goodsList/${goodsTypeCodes.ceremony}`);
-      await page.locator('app-goodsList app-select-field ion-item').click();
+      await page.locator('app-goodsList app-select-field .item-row').click();
       await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
       found.push(...(await faults(page, 'venue choices', 'ion-popover')));
       await page.keyboard.press('Escape');

@@ -33,7 +33,7 @@ test.describe('catalogue and purchase', () => {
   test('services tab to list, venue and date filters and clearing them', async ({ page }) => {
     const bodies = listBodies(page);
     await openServices(page);
-    await expect(page.locator('app-tab3 ion-card')).toHaveCount(4);
+    await expect(page.locator('app-tab3 .item-card')).toHaveCount(4);
     await page.getByText('祈福法会', { exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/goodsList/${goodsTypeCodes.ceremony}$`));
     await expect(page.locator('app-goodsList ion-title')).toHaveText('祈福法会');

@@ -117,7 +117,9 @@ export function controlsInFront(page: Page): Promise<Control[]> {
         clipped ||= rects.some(r => r.left < box.left - 1 || r.right > box.right + 1);
       }
       const host = lightHost(el);
-      const button = BUTTONS.has(host.tagName) || (host.getAttribute('role') === 'button' && !host.closest('ion-item'));
+      // a row of a list, an ion-item or a plain row drawn as one (`.item-row`), wraps its text
+      const row = host.closest('ion-item') !== null || host.classList.contains('item-row');
+      const button = !row && (BUTTONS.has(host.tagName) || host.getAttribute('role') === 'button');
       return { name: nameOf(el), width: box.width, height: box.height, lines, clipped, button };
     };
 

@@ -193,7 +193,7 @@ for (const { look, options } of LOOKS) {
 
       // the status filter's choices. The month and date pickers are left out: their wheels and the
       // calendar's month arrows are drawn in Ionic's shadow DOM, beyond the theme's reach
-      await page.locator('app-myOrder app-select-field ion-item').click();
+      await page.locator('app-myOrder app-select-field .item-row').click();
       await expect(page.locator('ion-popover ion-radio').first()).toBeVisible();
       await check(page, 'order status choices', 'ion-popover');
       await page.keyboard.press('Escape');

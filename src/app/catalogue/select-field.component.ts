@@ -1,41 +1,43 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { addIcons } from 'ionicons/components';
-import { caretDownSharp } from 'ionicons/icons';
 import type { SelectChoice } from './select-popover';
 
 /**
- * A choice filter: a row with its label and the chosen choice's text that opens Ionic's
- * select popover, the one `ion-select` opens. Emits only real changes. ion-select is not
- * used: it brings the code of all three of its overlays (alert, action sheet, modal) with
- * the list; the popover's code loads here when the row is first tapped.
+ * A choice filter: a row drawn as Ionic's item, with its label and the chosen choice's text,
+ * that opens Ionic's select popover, the one `ion-select` opens. Emits only real changes.
+ * ion-select is not used: it brings the code of all three of its overlays (alert, action
+ * sheet, modal) with the list; the popover's code loads here when the row is first tapped.
  */
 @Component({
   selector: 'app-select-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonIcon],
   template: `
     <!-- the button's name: its label and the choice, which the row draws in a paragraph and a heading -->
-    <ion-item lines="none" button detail="false" [attr.aria-label]="spoken()" (click)="openChoices($event)">
-      <ion-label class="ion-text-wrap">
-        <p class="field-label">{{ label() }}</p>
-        <!-- kept for its height while nothing is chosen, then no heading for screen readers -->
-        <h2 class="field-value" [attr.aria-hidden]="chosenText() ? null : 'true'">{{ chosenText() }}</h2>
-      </ion-label>
-      <ion-icon slot="end" name="caret-down-sharp" aria-hidden="true"></ion-icon>
-    </ion-item>
+    <button type="button" class="item-row no-lines" [attr.aria-label]="spoken()" (click)="openChoices($event)">
+      <span class="item-row-inner">
+        <span class="item-row-label">
+          <p class="field-label">{{ label() }}</p>
+          <!-- kept for its height while nothing is chosen, then no heading for screen readers -->
+          <h2 class="field-value" [attr.aria-hidden]="chosenText() ? null : 'true'">{{ chosenText() }}</h2>
+        </span>
+        <svg class="item-row-end caret" viewBox="0 0 512 512" aria-hidden="true">
+          <path d="m64 144 192 224 192-224z" />
+        </svg>
+      </span>
+    </button>
   `,
+  styleUrl: '../core/item-rows.scss',
   styles: `
-    .field-label {
+    .item-row-label .field-label {
       font-size: 12px;
     }
     .field-value:empty::before {
       content: '\\00a0';
     }
-    ion-icon {
-      font-size: 13px;
+    .caret {
+      display: block;
+      width: 13px;
+      height: 13px;
+      fill: currentColor;
       color: var(--ion-color-step-500, var(--ion-text-color-step-500, gray));
     }
   `,
@@ -50,10 +52,6 @@ export class SelectFieldComponent {
   protected readonly chosenText = computed(() => this.choices().find(c => c.value === this.value())?.text ?? '');
   protected readonly spoken = computed(() => `${this.label()} ${this.chosenText()}`.trim());
   private opening = false;
-
-  constructor() {
-    addIcons({ caretDownSharp });
-  }
 
   protected async openChoices(event: Event): Promise<void> {
     // a second tap while the popover opens opens nothing

@@ -33,7 +33,7 @@ describe('Tab3Page', () => {
     });
     await fixture.whenStable();
     expect(loading.dismiss).toHaveBeenCalled();
-    expect(el.querySelectorAll('ion-card')).toHaveLength(0);
+    expect(el.querySelectorAll('.item-card')).toHaveLength(0);
 
     const complete = vi.fn();
     const page = fixture.componentInstance;
@@ -51,13 +51,13 @@ describe('Tab3Page', () => {
     backend.expectOne('/api/goodstype/goodstypeList').flush([]);
 
     await fixture.whenStable();
-    expect(el.querySelectorAll('ion-card')).toHaveLength(0);
+    expect(el.querySelectorAll('.item-card')).toHaveLength(0);
     backend.verify();
 
     page['doRefresh']({ target: { complete } } as unknown as Event);
     backend.expectOne('/api/goodstype/goodstypeList').flush([{ goodsTypeCode: 12, goodsTypeName: '祈福' }]);
     await fixture.whenStable();
-    (el.querySelector('ion-card button.item-row') as HTMLElement).click();
+    (el.querySelector('.item-card button.item-row') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(['/goodsList', '12']);
   });
 });
