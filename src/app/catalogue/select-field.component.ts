@@ -25,7 +25,6 @@ import type { SelectChoice } from './select-popover';
       </span>
     </button>
   `,
-  styleUrl: '../core/item-rows.scss',
   styles: `
     .item-row-label .field-label {
       font-size: 12px;

@@ -42,8 +42,7 @@ import { EmptyStateComponent } from '../../core/empty-state.component';
     EmptyStateComponent,
   ],
   templateUrl: './goods-list.component.html',
-  // the rows' look first: the card rows' gaps adjust its cards
-  styleUrls: ['../../core/item-rows.scss', '../../core/card-rows.scss', './goods-list.component.scss'],
+  styleUrls: ['../../core/card-rows.scss', './goods-list.component.scss'],
 })
 export class GoodsListComponent implements OnInit {
   protected readonly goodsService = inject(GoodsService);
