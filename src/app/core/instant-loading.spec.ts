@@ -4,8 +4,7 @@ import { InstantLoadingController } from './instant-loading';
 
 describe('InstantLoadingController', () => {
   afterEach(() => {
-    vi.useRealTimers();
-    document.querySelectorAll('ion-loading, ion-popover, ion-picker-legacy, .page').forEach(el => el.remove());
+    document.querySelectorAll('ion-loading, .page').forEach(el => el.remove());
   });
 
   it.each([
@@ -16,30 +15,6 @@ describe('InstantLoadingController', () => {
     expect(indicator.message).toBe('读取中...');
     expect(indicator.animated).toBe(false);
     expect(indicator.isConnected).toBe(true);
-  });
-
-  it('shows the indicator once an overlay on its way out has gone, not during its exit', async () => {
-    const indicator = await TestBed.inject(InstantLoadingController).create({ message: '读取中...' });
-    // a picker dismissed a moment ago, its exit animation still running: one of Ionic's overlays
-    // that this app never defines, so no component of it draws its classes as other tests left it
-    const leaving = Object.assign(document.createElement('ion-picker-legacy'), { presented: false });
-    document.body.append(leaving);
-    let presenting = false;
-    indicator.addEventListener('ionLoadingWillPresent', () => (presenting = true));
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
-    const shown = indicator.present();
-    // frames pass, and everything queued between them runs
-    for (let i = 0; i < 5; i++) {
-      vi.advanceTimersToNextFrame();
-      await new Promise(done => setTimeout(done));
-    }
-    expect(presenting).toBe(false);
-
-    leaving.classList.add('overlay-hidden');
-    vi.advanceTimersToNextFrame();
-    await vi.waitFor(() => expect(presenting).toBe(true));
-    vi.useRealTimers();
-    await shown;
   });
 
   it.each([

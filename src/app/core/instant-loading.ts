@@ -2,17 +2,6 @@ import { Injectable } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { LoadingOptions } from '@ionic/core/components';
 
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
-
-/** Overlays on their way out: dismissed, their exit animation still running. */
-function leavingOverlays(): Element[] {
-  return [...document.querySelectorAll(OVERLAYS)].filter(
-    el => (el as Element & { presented?: boolean }).presented === false && !el.classList.contains('overlay-hidden'),
-  );
-}
-
-const nextFrame = () => new Promise<void>(done => requestAnimationFrame(() => done()));
-
 /** The element that has the focus (inside the shadow roots of Ionic's components) and its host in the page. */
 function focusedElement(): { host: Element; inner: HTMLElement } | null {
   const host = document.activeElement;
@@ -28,10 +17,9 @@ function focusedElement(): { host: Element; inner: HTMLElement } | null {
  * `dismiss()` takes it away in the frame the answer is drawn, not after a fade over it.
  * The shell gives it to every screen as LoadingController.
  *
- * An indicator shown while another overlay is still leaving (a picker closed by the choice
- * that starts the fetch) waits until that one has gone: Ionic hides the page from assistive
- * technology while overlays show and gives it back when the last one is dismissed, and an
- * indicator that came and went during the other's exit would leave the page hidden.
+ * An indicator may come and go while another overlay is still leaving (a picker closed by the
+ * choice that starts the fetch); it does not wait for that one: givePageBackAfterOverlays
+ * (overlay-exit.ts) gives the page back to assistive technology once the last has gone.
  *
  * The focus goes back where it was once the indicator has gone, as Ionic does, but without
  * scrolling and not into a page that has since gone beneath another: a detail's indicator
@@ -43,8 +31,7 @@ export class InstantLoadingController extends LoadingController {
   override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
     const indicator = await super.create({ ...opts, animated: false });
     const present = indicator.present.bind(indicator);
-    indicator.present = async () => {
-      while (leavingOverlays().length > 0) await nextFrame();
+    indicator.present = () => {
       // Ionic blurs it too, and then has nothing of its own to give the focus back to
       const focused = focusedElement();
       focused?.inner.blur();

@@ -1,6 +1,7 @@
-import { actionSheetController, alertController, createAnimation } from '@ionic/core/components';
+import { actionSheetController, alertController, createAnimation, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { givePageBackAfterOverlays } from './overlay-exit';
 
@@ -11,6 +12,7 @@ describe('givePageBackAfterOverlays', () => {
   beforeEach(() => {
     defineActionSheet();
     defineAlert();
+    defineLoading();
     outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
     stop = givePageBackAfterOverlays(document);
   });
@@ -35,11 +37,19 @@ describe('givePageBackAfterOverlays', () => {
     return { finish: () => (finish(), gone) };
   }
 
-  it('gives the page back once a sheet still leaving has gone, when an alert came and went during its exit', async () => {
+  // what comes and goes while the sheet slides away: an alert, or a loading indicator as the
+  // app makes them (no animations) for a fetch started by the choice that closed the sheet
+  it.each([
+    ['an alert', () => alertController.create({ message: '头像未能保存', buttons: ['OK'], animated: false })],
+    ['a loading indicator', () => loadingController.create({ message: '读取中...', animated: false })],
+  ])('gives the page back when %s came and went during the exit of a sheet, and after it', async (_, create) => {
     const sheet = await sheetLeavingSlowly();
-    const alert = await alertController.create({ message: '头像未能保存', buttons: ['OK'], animated: false });
-    await alert.present();
-    await alert.dismiss();
+    const other = await create();
+    await other.present();
+    expect(outlet.getAttribute('aria-hidden')).toBe('true');
+    await other.dismiss();
+    await Promise.resolve();
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
     await sheet.finish();
     await Promise.resolve();
     expect(outlet.hasAttribute('aria-hidden')).toBe(false);
