@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { loginPageModule } from './account/login/login.module';
 import { LOGIN_SCREEN } from './core/app-route-strategy';
 import { PRELOAD_FOR_SIGN_IN } from './core/idle-preloading';
+import { loginOverlayEntries } from './core/ionic-controllers';
 import { ionicStyles } from './core/ionic-styles';
 
 /**
@@ -16,6 +17,7 @@ export const routes: Routes = [
   {
     path: '',
     data: PRELOAD_FOR_SIGN_IN,
-    loadChildren: () => Promise.all([import('./screen.routes'), ionicStyles()]).then(([m]) => m.shellRoutes),
+    loadChildren: () =>
+      Promise.all([import('./screen.routes'), ionicStyles(), ...loginOverlayEntries()]).then(([m]) => m.shellRoutes),
   },
 ];

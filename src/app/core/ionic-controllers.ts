@@ -13,3 +13,12 @@ export async function lazyIonicController<T>(injector: Injector, load: () => Pro
   ionic.startIonic();
   return injector.get(controller);
 }
+
+/**
+ * The entry files through which the login screen reaches its loading indicator: small files of
+ * their own over code the shell holds, loaded with it so that the sign-in tap waits for no
+ * download (the alerts' code is not what signing in leads to, and loads when first needed).
+ */
+export function loginOverlayEntries(): Promise<unknown>[] {
+  return [import('./ionic-start'), import('./instant-loading')];
+}

@@ -16,8 +16,7 @@ export interface CarouselElement extends HTMLElement {
  * modules it uses, automatic advance and the page dots, rather than the whole bundle; the
  * code loads with the Home screen and stays out of the app's first download. Swiper starts
  * once the frame being drawn is on screen: its start-up is a long task on a slow phone, and
- * the screen's first frame (the loading indicator, then the call it waits for) goes first;
- * meanwhile the one slide the screen starts with shows as a plain picture.
+ * the frame the screen is waiting for goes first; meanwhile the slides show as plain pictures.
  */
 export function startCarousel(el: CarouselElement): void {
   // a task queued from a frame callback runs once that frame has been painted
