@@ -90,18 +90,43 @@ function probe({ holdPreloads }) {
   const afterFrame = () => new Promise(done => setTimeout(() => done(performance.now())));
   const frame = () => new Promise(done => requestAnimationFrame(done));
 
+  /**
+   * Resolves in each frame once all of its animation-frame callbacks have run and its layout is
+   * done, before it is painted (a resize observer's turn): a screen that the app's own frame
+   * callback reveals (Ionic's tabs and page stack do) is seen in the frame that shows it, where
+   * a check from a frame callback of its own would run before the app's and see it a frame late.
+   */
+  let sentinel = null;
+  let laidOutWaiting = [];
+  const laidOut = () =>
+    new Promise(done => {
+      if (!sentinel) {
+        sentinel = document.createElement('div');
+        sentinel.style.cssText =
+          'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none';
+        document.documentElement.append(sentinel);
+        new ResizeObserver(() => {
+          const waiting = laidOutWaiting;
+          laidOutWaiting = [];
+          for (const resolve of waiting) resolve();
+        }).observe(sentinel);
+      }
+      laidOutWaiting.push(done);
+      requestAnimationFrame(() => (sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px'));
+    });
+
   /** Resolves with the time after the first rendered frame in which `check()` held. */
-  bench.untilFrame = async (check, timeoutMs) => {
+  bench.untilFrame = async (check, timeoutMs, nextFrame = frame) => {
     const start = performance.now();
     for (;;) {
-      await frame();
+      await nextFrame();
       const result = check();
       if (result && result.alert) return result;
       if (result) return { at: await afterFrame(), tap: bench.tap };
       if (performance.now() - start > timeoutMs) return { timeout: true, tap: bench.tap };
     }
   };
-  bench.until = (screen, timeoutMs) => bench.untilFrame(() => bench.shown(screen), timeoutMs);
+  bench.until = (screen, timeoutMs) => bench.untilFrame(() => bench.shown(screen), timeoutMs, laidOut);
 
   /** The element that scrolls a screen's content: a scroll host of its own, or Ionic's. */
   bench.scroller = contentSelector => {

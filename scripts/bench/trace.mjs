@@ -357,6 +357,8 @@ async function memberFlow(session, fixtures, steps) {
   await tracedStep(session, steps, 'services tab, first visit', () => tabButton(page, 'tab3').tap(), screen.tab3);
   await net.quiet(QUIET_MS);
   await tracedStep(session, steps, 'home tab, visited before', () => tabButton(page, 'tab1').tap(), screen.tab1);
+  await net.quiet(QUIET_MS);
+  await tracedStep(session, steps, 'news tab, visited before', () => tabButton(page, 'tab2').tap(), screen.tab2);
 }
 
 async function onDemandFlow(session, fixtures, steps) {
