@@ -30,10 +30,6 @@ async function pullDown(page: Page, selector: string) {
 
 /** Holds the home carousel still on advert `index`, as a member waits for the one to tap. */
 async function holdCarouselOn(page: Page, index: number) {
-  // Swiper starts once the first load has been drawn
-  await page.waitForFunction(
-    () => !!(document.querySelector('app-tab1 swiper-container') as { swiper?: unknown })?.swiper,
-  );
   await page.locator('app-tab1 swiper-container').evaluate((el, n) => {
     const { swiper } = el as unknown as {
       swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void };

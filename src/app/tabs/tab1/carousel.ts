@@ -14,21 +14,22 @@ export interface CarouselElement extends HTMLElement {
 /**
  * Starts a carousel (marked init="false") with Swiper's element build and only the two
  * modules it uses, automatic advance and the page dots, rather than the whole bundle; the
- * code loads with the Home screen and stays out of the app's first download. Swiper's
- * start-up is a long task on a slow phone, so it waits until the frame being drawn is on
- * screen and the browser has nothing more pressing to do (a tap, the tasks that answers
- * queued); meanwhile the slides show as plain pictures.
+ * code loads with the Home screen and stays out of the app's first download. Swiper starts
+ * once the frame being drawn is on screen: its start-up is a long task on a slow phone, and
+ * the screen's first frame (the loading indicator, then the call it waits for) goes first;
+ * meanwhile the one slide the screen starts with shows as a plain picture.
  */
 export function startCarousel(el: CarouselElement): void {
-  const start = () => {
-    if (!el.isConnected) return;
-    if (!registered) {
-      registered = true;
-      register();
-    }
-    Object.assign(el, { modules: [Autoplay, Pagination], injectStyles: [paginationStyles as string] });
-    el.initialize?.();
-  };
-  // a task queued from a frame callback runs once that frame has been painted; Safari has no idle callbacks
-  requestAnimationFrame(() => ('requestIdleCallback' in window ? requestIdleCallback(start) : setTimeout(start)));
+  // a task queued from a frame callback runs once that frame has been painted
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!el.isConnected) return;
+      if (!registered) {
+        registered = true;
+        register();
+      }
+      Object.assign(el, { modules: [Autoplay, Pagination], injectStyles: [paginationStyles as string] });
+      el.initialize?.();
+    }),
+  );
 }

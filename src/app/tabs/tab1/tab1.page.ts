@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   viewChild,
@@ -78,6 +79,10 @@ export class Tab1Page implements OnInit {
       () => this.carousel()?.nativeElement.swiper?.autoplay?.start(),
       () => this.carousel()?.nativeElement.swiper?.autoplay?.stop(),
     );
+    afterNextRender(() => {
+      const carousel = this.carousel();
+      if (carousel) startCarousel(carousel.nativeElement);
+    });
   }
 
   ngOnInit(): void {
@@ -104,9 +109,6 @@ export class Tab1Page implements OnInit {
         finalize(() => {
           this.loading = false;
           void loading.dismiss();
-          // Swiper's start-up is a long task on a slow phone: after the filled screen, not between the calls and their answers
-          const carousel = this.carousel();
-          if (carousel) startCarousel(carousel.nativeElement);
         }),
         failureShown(),
       )
