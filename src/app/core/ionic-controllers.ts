@@ -17,7 +17,7 @@ export async function lazyIonicController<T>(injector: Injector, load: () => Pro
 /**
  * The entry files through which the login screen reaches its loading indicator: small files of
  * their own over code the shell holds, loaded with it so that the sign-in tap waits for no
- * download (the alerts' code is not what signing in leads to, and loads when first needed).
+ * download (the alerts' code is not what signing in leads to, and comes later).
  */
 export function loginOverlayEntries(): Promise<unknown>[] {
   return [import('./ionic-start'), import('./instant-loading')];
