@@ -345,7 +345,7 @@ test.describe('the news tab', () => {
     await expect(page.locator('app-tab2 .item-row').first()).toBeInViewport();
     refreshed = true;
     await pullDown(page, 'app-tab2 ion-content');
-    await expect(page.locator('app-tab2 .item-row h2')).toHaveText(['长列表第 7 条资讯', '长列表第 8 条资讯']);
+    await expect(page.locator('app-tab2 .item-row-title')).toHaveText(['长列表第 7 条资讯', '长列表第 8 条资讯']);
     await expect(page.locator('app-tab2 ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 });

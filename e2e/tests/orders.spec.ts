@@ -97,6 +97,8 @@ async function expectExactText(locator: Locator, text: string) {
 /** Opens the month picker of a screen by its label. */
 async function openMonthPicker(page: Page, label: string) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // the wheel last closed has gone, so the one checked below is the one this tap opens
+  await expect(page.locator('ion-popover ion-datetime')).toHaveCount(0);
   await page.locator('app-month-field ion-item', { hasText: label }).click();
   await expect(page.locator('ion-popover ion-datetime')).toBeVisible();
 }

@@ -20,10 +20,10 @@ export function screens(fixtures) {
       also: [{ selector: 'app-tab1 swiper-slide img[src^="data:"]' }],
     },
     tab1: { name: 'home tab', selector: 'app-tab1 ion-card ion-item h2', text: fixtures.news[0].title },
-    tab2: { name: 'news tab', selector: 'app-tab2 .item-row h2', text: fixtures.news[0].title },
+    tab2: { name: 'news tab', selector: 'app-tab2 .item-row-title', text: fixtures.news[0].title },
     /** the news tab wherever it was scrolled to */
-    tab2Rows: { name: 'news tab', selector: 'app-tab2 .item-row h2' },
-    tab3: { name: 'services tab', selector: 'app-tab3 .item-row h2', text: fixtures.listType.goodsTypeName },
+    tab2Rows: { name: 'news tab', selector: 'app-tab2 .item-row-title' },
+    tab3: { name: 'services tab', selector: 'app-tab3 .item-row-title', text: fixtures.listType.goodsTypeName },
     tab4: { name: 'me tab', selector: 'app-tab4 ion-label', text: '测试会员' },
     detail: n => ({
       name: 'news detail',
@@ -205,7 +205,7 @@ export async function longListRun(browser, baseUrl, fixtures, { timeoutMs }) {
     const firstRowMs = await timedTap(page, tabButton(page, 'tab2'), screen.tab2);
     const list = {
       content: 'app-tab2 ion-content',
-      rows: 'app-tab2 .item-row h2',
+      rows: 'app-tab2 .item-row-title',
       lastText: fixtures.news[count - 1].title,
     };
     const end = await page.evaluate(

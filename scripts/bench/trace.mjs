@@ -398,7 +398,11 @@ async function longListFlow(session, fixtures, steps) {
     screen.tab2,
   );
   const from = await now(page);
-  const list = { content: 'app-tab2 ion-content', rows: 'app-tab2 .item-row h2', lastText: fixtures.news.at(-1).title };
+  const list = {
+    content: 'app-tab2 ion-content',
+    rows: 'app-tab2 .item-row-title',
+    lastText: fixtures.news.at(-1).title,
+  };
   const end = await page.evaluate(([l, t]) => /** @type {any} */ (window).__bench.scrollToEnd(l, t), [list, 30_000]);
   if (!end.timeout) steps.push({ step: '1,000 items: scrolling to the last row', from, to: end.at, timeline: [] });
 }

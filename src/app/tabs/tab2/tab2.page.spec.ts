@@ -64,9 +64,11 @@ describe('Tab2Page', () => {
     });
     const shown = rows();
     expect(shown.length).toBeLessThan(40);
-    expect(shown.map(r => r.querySelector('h2')?.textContent)).toEqual(shown.map((_, i) => `资讯${i + 1}`));
+    expect(shown.map(r => r.querySelector('.item-row-title')?.textContent)).toEqual(
+      shown.map((_, i) => `资讯${i + 1}`),
+    );
     // the blank line between heading and time is one no-break space
-    expect(shown[0].querySelectorAll('p')[0].textContent).toBe('\u00a0');
+    expect(shown[0].querySelectorAll('.item-row-text')[0].textContent).toBe('\u00a0');
     expect(shown.slice(0, 3).map(r => r.querySelectorAll('img').length)).toEqual([1, 0, 0]);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
 
