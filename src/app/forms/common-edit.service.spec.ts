@@ -4,6 +4,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EditStatus } from '../core/app-config';
+import { eventually } from '../../test-waits';
 import { CommonEditService } from './common-edit.service';
 
 @Component({ selector: 'app-other-dialog', template: '<p>other</p>' })
@@ -37,7 +38,9 @@ describe('CommonEditService', () => {
     const form = sex();
     const options = { title: '性别', formGroup: form, type: 'radio', radioSelect: choices };
     const result = service.editByCommonEdit(options, presentingElement);
-    await expect.poll(() => document.querySelector('ion-modal app-common-edit ion-title')?.textContent).toBe('性别');
+    await eventually(() =>
+      expect(document.querySelector('ion-modal app-common-edit ion-title')?.textContent).toBe('性别'),
+    );
     const modal = modals().at(-1)!;
     return { form, result, modal };
   }
@@ -55,7 +58,7 @@ describe('CommonEditService', () => {
     form.controls.sex.markAsDirty();
     form.controls.sex.setValue('0');
     const save = () => document.querySelector<HTMLElement & { disabled: boolean }>('ion-modal ion-button.save')!;
-    await expect.poll(() => save().disabled).toBe(false);
+    await eventually(() => expect(save().disabled).toBe(false));
     save().click();
     expect(await result).toEqual({ status: EditStatus.save, value: '0' });
   });
