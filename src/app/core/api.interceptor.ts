@@ -10,7 +10,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, tap, throwError, timeout } from 'rxjs';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
-import { ErrorEnvelope, ErrorService } from './error.service';
+import { CONNECTION_ALERT, ErrorEnvelope, ErrorService } from './error.service';
 import { MemberSession } from './member-session';
 import { RootNavigation } from './root-navigation';
 
@@ -81,7 +81,7 @@ export class ApiInterceptor implements HttpInterceptor {
   private report(error: unknown): void {
     const status = error instanceof HttpErrorResponse ? error.status : -1;
     if (status === 0) {
-      void this.errorService.presentAlert('连接错误', '请确认网络连接是否正常。');
+      void this.errorService.presentAlert(...CONNECTION_ALERT);
       return;
     }
     if (status === 403) {

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
-import { ErrorService } from './error.service';
+import { CONNECTION_ALERT, ErrorService } from './error.service';
 
 // what each engine says when a lazily loaded file cannot be fetched (a lost connection, or a
 // release that has replaced the files since the app started), and Angular's code for a
@@ -44,7 +44,7 @@ export class CodeLoadErrorHandler extends ErrorHandler {
     // one alert for a burst of failures (a screen's unit and its parts fail together)
     this.alertShown = this.injector
       .get(ErrorService)
-      .presentAlert('连接错误', '请确认网络连接是否正常。')
+      .presentAlert(...CONNECTION_ALERT)
       .catch(() => undefined)
       .finally(() => (this.alertShown = undefined));
   }

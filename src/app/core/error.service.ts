@@ -57,6 +57,9 @@ export function acceptAnswer<T>(errors: Pick<ErrorService, 'presentAlert'>, valu
   return value;
 }
 
+/** The gateway's alert for an answer or a file that never arrived. */
+export const CONNECTION_ALERT = ['连接错误', '请确认网络连接是否正常。'] as const;
+
 /** Every alert of the app, the gateway's and the screens' own: one look, and each waits for loading indicators to go. */
 @Injectable({ providedIn: 'root' })
 export class ErrorService {
