@@ -1,12 +1,18 @@
+import { ErrorHandler, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../test-waits';
 import { pickerMonth } from '../core/dates';
+import { DatePopoverComponent } from './date-popover.component';
+import { DATE_POPOVER_LOADER } from './lazy-date-popover';
 import { MonthFieldComponent } from './month-field.component';
 
 describe('MonthFieldComponent', () => {
   let fixture: ComponentFixture<MonthFieldComponent>;
   let field: MonthFieldComponent & Record<string, unknown>;
   let emitted: (string | null)[];
+  let load: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>;
+  let errors: { handleError: ReturnType<typeof vi.fn> };
 
   function show(value: string | null): void {
     fixture.componentRef.setInput('label', '成交时间(月份)');
@@ -15,8 +21,18 @@ describe('MonthFieldComponent', () => {
   }
 
   beforeEach(async () => {
-    // the wheel is a deferred block
-    await TestBed.configureTestingModule({ imports: [MonthFieldComponent] }).compileComponents();
+    // the wheel's code, as the browser fetches it: the first fetch fails (the connection lost)
+    load = vi.fn<() => Promise<Type<unknown>>>();
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: chunk-X.js'));
+    load.mockResolvedValue(DatePopoverComponent);
+    errors = { handleError: vi.fn() };
+    await TestBed.configureTestingModule({
+      imports: [MonthFieldComponent],
+      providers: [
+        { provide: DATE_POPOVER_LOADER, useValue: load },
+        { provide: ErrorHandler, useValue: errors },
+      ],
+    }).compileComponents();
     fixture = TestBed.createComponent(MonthFieldComponent);
     field = fixture.componentInstance as never;
     emitted = [];
@@ -62,5 +78,22 @@ describe('MonthFieldComponent', () => {
     expect(seedOnOpening()).toBe('2024-02');
     show(null);
     expect(seedOnOpening()).toBe(pickerMonth(new Date()));
+  });
+
+  it('opens its wheel on a later tap when the wheel’s code failed to load, after reporting the failure', async () => {
+    show('2026-03');
+    const row = () => (fixture.nativeElement as HTMLElement).querySelector('ion-item') as HTMLElement;
+    // Ionic moves a popover it shows to the app's root
+    const popover = () => document.querySelector<HTMLElement & { isOpen: boolean }>('ion-popover');
+    row().click();
+    await eventually(() => expect(errors.handleError).toHaveBeenCalledTimes(1));
+    expect(String(errors.handleError.mock.calls[0][0])).toContain('Failed to fetch dynamically imported module');
+    expect(popover()).toBeNull();
+
+    row().click();
+    await eventually(() => expect(popover()?.isOpen).toBe(true));
+    expect(popover()!.getAttribute('aria-label')).toBe('成交时间(月份)');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(errors.handleError).toHaveBeenCalledTimes(1);
   });
 });

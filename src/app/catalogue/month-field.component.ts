@@ -1,22 +1,30 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewContainerRef,
+  input,
+  inputBinding,
+  output,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { pickedMonth, pickerMonth } from '../core/dates';
+import { LazyDatePopover } from './lazy-date-popover';
 
 /**
  * A month filter: a row with its label and the chosen month as "YYYY-MM" (or "选择日期"
  * while there is none) that opens a month-year wheel. "确认" takes the month on the
  * wheels, "清空" leaves no month (null). Emits only real changes. The wheel's code (Ionic's
- * date picker and popover) loads when the row is first tapped, not with the list.
+ * date picker and popover) loads when the row is first tapped, not with the list, and again on
+ * a later tap if it could not be fetched.
  */
 @Component({
   selector: 'app-month-field',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonPopover, IonDatetime, IonButtons, IonButton],
+  imports: [IonItem, IonLabel],
   template: `
     <ion-item lines="none" button detail="false" (click)="openPicker($event)">
       <ion-label class="ion-text-wrap">
@@ -24,31 +32,7 @@ import { pickedMonth, pickerMonth } from '../core/dates';
         <h2 class="field-value" [class.placeholder]="value() === null">{{ value() ?? '选择日期' }}</h2>
       </ion-label>
     </ion-item>
-    @defer (when open()) {
-      <ion-popover
-        class="month-popover"
-        role="dialog"
-        [attr.aria-label]="label()"
-        [isOpen]="open()"
-        [event]="openedBy"
-        (didDismiss)="open.set(false)"
-      >
-        <ng-template>
-          <ion-datetime
-            #picker
-            presentation="month-year"
-            locale="zh-CN"
-            [value]="seed()"
-            (ionChange)="confirmMonth($event.detail.value)"
-          >
-            <ion-buttons slot="buttons">
-              <ion-button (click)="clearMonth(picker)">清空</ion-button>
-              <ion-button (click)="picker.confirm(true)">确认</ion-button>
-            </ion-buttons>
-          </ion-datetime>
-        </ng-template>
-      </ion-popover>
-    }
+    <ng-container #picker />
   `,
   styles: `
     .field-label {
@@ -56,9 +40,6 @@ import { pickedMonth, pickerMonth } from '../core/dates';
     }
     .field-value.placeholder {
       color: var(--ion-color-medium);
-    }
-    ion-popover.month-popover {
-      --width: 300px;
     }
   `,
 })
@@ -69,17 +50,32 @@ export class MonthFieldComponent {
   readonly valueChange = output<string | null>();
 
   protected readonly open = signal(false);
-  protected openedBy?: Event;
+  private readonly openedBy = signal<Event | undefined>(undefined);
   /**
    * The wheels always start on a month: a month-year picker confirmed untouched without a
    * value gives nothing, so after "清空" it starts on the current month.
    */
   protected readonly seed = signal('');
+  private readonly pickerSlot = viewChild('picker', { read: ViewContainerRef });
+  private readonly picker = new LazyDatePopover(this.pickerSlot, () => [
+    inputBinding('label', this.label),
+    inputBinding('presentation', () => 'month-year'),
+    inputBinding('width', () => 300),
+    inputBinding('value', this.seed),
+    inputBinding('open', this.open),
+    inputBinding('openedBy', this.openedBy),
+    outputBinding('confirmed', (value: unknown) => this.confirmMonth(value)),
+    outputBinding(
+      'cleared',
+      (picker: { cancel(closeOverlay?: boolean): Promise<void> }) => void this.clearMonth(picker),
+    ),
+    outputBinding('closed', () => this.open.set(false)),
+  ]);
 
-  protected openPicker(event: Event): void {
+  protected async openPicker(event: Event): Promise<void> {
     this.seed.set(this.value() ?? pickerMonth(new Date()));
-    this.openedBy = event;
-    this.open.set(true);
+    this.openedBy.set(event);
+    if (await this.picker.ready()) this.open.set(true);
   }
 
   protected confirmMonth(value: unknown): void {

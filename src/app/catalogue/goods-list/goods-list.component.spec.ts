@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -8,6 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test-waits';
 import { SelectFieldComponent } from '../select-field.component';
 import { ErrorService } from '../../core/error.service';
+import { DatePopoverComponent } from '../date-popover.component';
+import { DATE_POPOVER_LOADER } from '../lazy-date-popover';
 import { GoodsListComponent } from './goods-list.component';
 
 /** The screen's handlers, as the template calls them. */
@@ -26,8 +29,15 @@ describe('GoodsListComponent', () => {
   let backend: HttpTestingController;
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.fn>;
+  let loadPicker: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>;
+  let errors: { handleError: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
+    // the date picker's code, as the browser fetches it: the first fetch fails (the connection lost)
+    loadPicker = vi.fn<() => Promise<Type<unknown>>>();
+    loadPicker.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: chunk-X.js'));
+    loadPicker.mockResolvedValue(DatePopoverComponent);
+    errors = { handleError: vi.fn() };
     loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
       imports: [GoodsListComponent],
@@ -37,13 +47,14 @@ describe('GoodsListComponent', () => {
         { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ goodsTypeCode: 'T1' }) } } },
         { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(loading)) } },
         { provide: ErrorService, useValue: { presentAlert: vi.fn(() => Promise.resolve()) } },
+        { provide: DATE_POPOVER_LOADER, useValue: loadPicker },
+        { provide: ErrorHandler, useValue: errors },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true) as unknown as ReturnType<
       typeof vi.fn
     >;
-    // the date picker is a deferred block
     await TestBed.compileComponents();
     fixture = TestBed.createComponent(GoodsListComponent);
     screen = fixture.componentInstance as unknown as Handlers;
@@ -121,6 +132,23 @@ describe('GoodsListComponent', () => {
     // a confirm without a day tapped changes nothing and fetches nothing
     screen.confirmDate(undefined);
     backend.expectNone('/api/goods/goodsList/T1');
+  });
+
+  it('opens the date picker on a later tap when its code failed to load, after reporting the failure', async () => {
+    await answerAll([]);
+    const date = () => (fixture.nativeElement as HTMLElement).querySelector('ion-input') as HTMLElement;
+    // Ionic moves a popover it shows to the app's root
+    const popover = () => document.querySelector<HTMLElement & { isOpen: boolean }>('ion-popover');
+    date().click();
+    await eventually(() => expect(errors.handleError).toHaveBeenCalledTimes(1));
+    expect(String(errors.handleError.mock.calls[0][0])).toContain('Failed to fetch dynamically imported module');
+    expect(popover()).toBeNull();
+
+    date().click();
+    await eventually(() => expect(popover()?.isOpen).toBe(true));
+    expect(popover()!.getAttribute('aria-label')).toBe('活动时间');
+    expect(loadPicker).toHaveBeenCalledTimes(2);
+    expect(errors.handleError).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes with both filters reset and no body, keeping the old list until the answer', async () => {

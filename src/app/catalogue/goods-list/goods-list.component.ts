@@ -1,10 +1,19 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  ViewContainerRef,
+  computed,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -23,6 +32,8 @@ import { PAGE_FRAME } from '../../core/page-frame';
 import { MEASURED_ROWS } from '../../core/measured-rows';
 import { SelectFieldComponent } from '../select-field.component';
 import type { SelectChoice } from '../select-popover';
+import type { DateWheel } from '../date-popover.component';
+import { LazyDatePopover } from '../lazy-date-popover';
 import { EmptyStateComponent } from '../../core/empty-state.component';
 
 @Component({
@@ -37,12 +48,10 @@ import { EmptyStateComponent } from '../../core/empty-state.component';
     ...MEASURED_ROWS,
     SelectFieldComponent,
     IonInput,
-    IonPopover,
-    IonDatetime,
     EmptyStateComponent,
   ],
   templateUrl: './goods-list.component.html',
-  styleUrls: ['../../core/card-rows.scss', './goods-list.component.scss'],
+  styleUrls: ['../../core/card-rows.scss'],
 })
 export class GoodsListComponent implements OnInit {
   protected readonly goodsService = inject(GoodsService);
@@ -58,7 +67,18 @@ export class GoodsListComponent implements OnInit {
   /** '' before any choice, a confirmed YYYY-MM-DD, or null once the member cleared it. */
   protected readonly dateSel = signal<string | null>('');
   protected readonly datePickerOpen = signal(false);
-  protected datePickerEvent: Event | undefined;
+  private readonly datePickerEvent = signal<Event | undefined>(undefined);
+  private readonly datePickerSlot = viewChild('datePicker', { read: ViewContainerRef });
+  private readonly datePicker = new LazyDatePopover(this.datePickerSlot, () => [
+    inputBinding('label', () => '活动时间'),
+    inputBinding('firstDayOfWeek', () => 1),
+    inputBinding('value', () => this.dateSel() || null),
+    inputBinding('open', this.datePickerOpen),
+    inputBinding('openedBy', this.datePickerEvent),
+    outputBinding('confirmed', (value: unknown) => this.confirmDate(value)),
+    outputBinding('cleared', (picker: DateWheel) => void this.clearDate(picker)),
+    outputBinding('closed', () => this.datePickerOpen.set(false)),
+  ]);
 
   protected readonly title = computed(() =>
     goodsTypeTitle(this.goodsService.goodsTypeList(), this.goodsService.goodsType(), this.goodsTypeCode),
@@ -113,9 +133,9 @@ export class GoodsListComponent implements OnInit {
     this.filterGoods();
   }
 
-  protected openDatePicker(event: Event): void {
-    this.datePickerEvent = event;
-    this.datePickerOpen.set(true);
+  protected async openDatePicker(event: Event): Promise<void> {
+    this.datePickerEvent.set(event);
+    if (await this.datePicker.ready()) this.datePickerOpen.set(true);
   }
 
   /** 确认: the picker writes its value and closes itself. */
