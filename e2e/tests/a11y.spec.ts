@@ -44,7 +44,7 @@ for (const { look, userAgent } of [
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
 
-      await page.locator('app-goodsList ion-input').click();
+      await page.getByRole('textbox', { name: '活动时间' }).click();
       await expect(page.locator('ion-popover ion-datetime')).toBeVisible();
       found.push(...(await faults(page, 'date picker', 'ion-popover')));
       await page.keyboard.press('Escape');

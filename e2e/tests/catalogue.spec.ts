@@ -47,7 +47,7 @@ test.describe('catalogue and purchase', () => {
     expect(bodies.at(-1)).toEqual({ goodsDate: '', fieldCode: fieldCodes.temple });
 
     // date: walk the calendar to the fixed day, then confirm
-    await page.getByPlaceholder('选择日期').locator('input').click();
+    await page.getByPlaceholder('选择日期').click();
     const [year, month, day] = FIXED_DATE.split('-').map(Number);
     const target = page.locator(`ion-datetime button[data-year="${year}"][data-month="${month}"][data-day="${day}"]`);
     const shown = page.locator('ion-datetime .calendar-month-year');
@@ -65,7 +65,7 @@ test.describe('catalogue and purchase', () => {
     await expect(target).toBeInViewport({ ratio: 1 });
     await target.click();
     await page.locator('ion-datetime').getByRole('button', { name: '确认' }).click();
-    await expect(page.getByPlaceholder('选择日期').locator('input')).toHaveValue(FIXED_DATE);
+    await expect(page.getByPlaceholder('选择日期')).toHaveValue(FIXED_DATE);
     const sameDay = demoGoods.filter(
       g =>
         g.goodsTypeCode === goodsTypeCodes.ceremony &&
@@ -80,9 +80,9 @@ test.describe('catalogue and purchase', () => {
     // has fully closed: a tap while it is still leaving would only close it)
     await expect(page.locator('ion-datetime')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.getByPlaceholder('选择日期').locator('input').click();
+    await page.getByPlaceholder('选择日期').click();
     await page.locator('ion-datetime').getByRole('button', { name: '清空' }).click();
-    await expect(page.getByPlaceholder('选择日期').locator('input')).toHaveValue('');
+    await expect(page.getByPlaceholder('选择日期')).toHaveValue('');
     await expect(listRows(page)).toHaveText(names(goodsTypeCodes.ceremony, fieldCodes.temple));
     expect(bodies.at(-1)).toEqual({ goodsDate: null, fieldCode: fieldCodes.temple });
   });

@@ -136,7 +136,7 @@ describe('GoodsListComponent', () => {
 
   it('opens the date picker on a later tap when its code failed to load, after reporting the failure', async () => {
     await answerAll([]);
-    const date = () => (fixture.nativeElement as HTMLElement).querySelector('ion-input') as HTMLElement;
+    const date = () => (fixture.nativeElement as HTMLElement).querySelector('input.item-field-input') as HTMLElement;
     // Ionic moves a popover it shows to the app's root
     const popover = () => document.querySelector<HTMLElement & { isOpen: boolean }>('ion-popover');
     date().click();

@@ -11,9 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -43,11 +40,8 @@ import { EmptyStateComponent } from '../../core/empty-state.component';
     ...PAGE_FRAME,
     IonRefresher,
     IonRefresherContent,
-    IonCard,
-    IonItem,
     ...MEASURED_ROWS,
     SelectFieldComponent,
-    IonInput,
     EmptyStateComponent,
   ],
   templateUrl: './goods-list.component.html',
