@@ -447,7 +447,7 @@ test.describe('empty lists', () => {
         const range = document.createRange();
         range.selectNodeContents(h);
         const words = range.getBoundingClientRect();
-        const card = h.closest('ion-card')!.getBoundingClientRect();
+        const card = h.closest('ion-card, .item-card')!.getBoundingClientRect();
         return {
           offCentre: Math.abs(words.left + words.width / 2 - (card.left + card.width / 2)),
           card: [card.left, card.width].map(Math.round),

@@ -1,27 +1,29 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 
-/** What an empty list shows in its place, one look for every list: a card, its text centred. */
+/**
+ * What an empty list shows in its place, one look for every list: a card, its text centred.
+ * Drawn as Ionic's card with an item and its label (`item-rows.css`), in the task that builds
+ * the list screen, which three Stencil components would lengthen.
+ */
 @Component({
   selector: 'app-empty-state',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonItem, IonLabel],
   template: `
-    <ion-card>
-      <ion-item lines="none" class="empty">
-        <ion-label class="ion-text-wrap"
-          ><h2>{{ text() }}</h2></ion-label
-        >
-      </ion-item>
-    </ion-card>
+    <div class="item-card">
+      <div class="item-row item-row-static no-lines">
+        <div class="item-row-inner">
+          <div class="item-row-label">
+            <h2 class="item-row-title">{{ text() }}</h2>
+          </div>
+        </div>
+      </div>
+    </div>
   `,
   styles: `
     :host {
       display: block;
     }
-    ion-label {
+    .item-row-label {
       text-align: center;
     }
   `,
