@@ -10,7 +10,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="item-card">
-      <div class="item-row item-row-static no-lines">
+      <div class="item-row item-row-static no-lines empty">
         <div class="item-row-inner">
           <div class="item-row-label">
             <h2 class="item-row-title">{{ text() }}</h2>
