@@ -46,7 +46,6 @@ describe('MyOrderComponent', () => {
       ],
     });
     backend = TestBed.inject(HttpTestingController);
-    // the month picker is a deferred block
     await TestBed.compileComponents();
     fixture = TestBed.createComponent(MyOrderComponent);
     page = fixture.componentInstance;

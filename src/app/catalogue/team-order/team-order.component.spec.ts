@@ -33,7 +33,6 @@ describe('TeamOrderComponent', () => {
       ],
     });
     backend = TestBed.inject(HttpTestingController);
-    // the month picker is a deferred block
     await TestBed.compileComponents();
     fixture = TestBed.createComponent(TeamOrderComponent);
     page = fixture.componentInstance;
