@@ -87,6 +87,23 @@ test.describe('catalogue and purchase', () => {
     expect(bodies.at(-1)).toEqual({ goodsDate: null, fieldCode: fieldCodes.temple });
   });
 
+  test('a date picker whose code cannot be fetched says so, and opens on the next tap', async ({ page }) => {
+    await openServices(page);
+    await page.getByText('祈福法会', { exact: true }).click();
+    await expect(listRows(page)).toHaveText(names(goodsTypeCodes.ceremony));
+    // signed in, the app fetches the alerts' code when the browser has time to spare
+    await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
+    // the connection drops: no file the app has not fetched yet can be
+    await page.route('**/*.js', route => route.abort('internetdisconnected'));
+    await page.getByPlaceholder('选择日期').click();
+    await expectAlert(page, '连接错误', '请确认网络连接是否正常。');
+    await closeAlert(page);
+    await expect(page.locator('ion-datetime')).toHaveCount(0);
+    await page.unroute('**/*.js');
+    await page.getByPlaceholder('选择日期').click();
+    await expect(page.locator('ion-datetime').getByRole('button', { name: '确认' })).toBeVisible();
+  });
+
   test('buying and paying in the sandbox marks the order paid on the server', async ({ page }) => {
     let orderNo = '';
     const purchases: string[] = [];
