@@ -18,6 +18,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { benchServer } from './bench-server.mjs';
+import { groupChunks } from './group-chunks.mjs';
 import { serveStatic } from './static-server.mjs';
 import { ROOT, findChromium, parseOptions, run } from './bench/common.mjs';
 import { buildLayout, buildSizes } from './bench/build-stats.mjs';
@@ -104,11 +105,15 @@ async function main() {
   const chromePath = findChromium();
   if (options.build) {
     console.log('Building (production, with stats.json) …');
+    // as `npm run build` makes it, with the stats file kept for the build's sizes
     await run('npx', ['ng', 'build', '--stats-json', '--output-path', BUILD_DIR], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
-    if (options.trace)
+    await groupChunks(BUILD_DIR, { keepStats: true });
+    if (options.trace) {
       await run('npx', ['ng', 'build', '--stats-json', '--source-map', '--output-path', TRACE_BUILD_DIR], {
         NG_BUILD_OPTIMIZE_CHUNKS: '1',
       });
+      await groupChunks(TRACE_BUILD_DIR, { keepStats: true });
+    }
   }
   const { browser: served } = buildLayout(BUILD_DIR);
   if (!existsSync(join(served, 'index.html')))

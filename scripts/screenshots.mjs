@@ -2,12 +2,12 @@
 // tests take the same pictures on every run, but into test-results/, so a test run leaves the
 // work tree as it was.
 import { ensureChromium, ensureInstalled, run } from './setup.mjs';
-import { bin } from './suites.mjs';
+import { bin, e2eBuildSteps } from './suites.mjs';
 
 ensureInstalled();
 const env = { CHROME_PATH: ensureChromium(), NG_CLI_ANALYTICS: 'false' };
 const steps = [
-  [bin('ng'), ['build', '--configuration', 'e2e'], { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }],
+  ...e2eBuildSteps(env),
   [
     bin('playwright'),
     ['test', '--config', 'e2e/playwright.config.ts', 'e2e/tests/screenshots.spec.ts'],

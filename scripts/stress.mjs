@@ -5,7 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { ensureChromium, ensureInstalled, root } from './setup.mjs';
-import { bin, playwrightCounts, runStage, summarise, vitestCounts } from './suites.mjs';
+import { bin, e2eBuildSteps, playwrightCounts, runStage, summarise, vitestCounts } from './suites.mjs';
 
 const COPIES = 3;
 const CPU_THROTTLE = '4';
@@ -55,7 +55,7 @@ runs.push(
     `browser tests (CPU ×${CPU_THROTTLE})`,
     'browser',
     [
-      [bin('ng'), ['build', '--configuration', 'e2e'], { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }],
+      ...e2eBuildSteps(env),
       [
         bin('playwright'),
         ['test', '--config', 'e2e/playwright.config.ts', '--reporter=list,json'],

@@ -6,6 +6,19 @@ import { root, run } from './setup.mjs';
 /** A tool of the project; called directly, since several npx calls at once trip over each other. */
 export const bin = name => `${root}/node_modules/.bin/${name}`;
 
+/**
+ * The steps of the browser tests' build, made as the app ships: Angular's production build with
+ * its chunk optimizer, then the sign-in code put into one file (scripts/group-chunks.mjs).
+ * @param {Record<string, string>} env
+ * @returns {[string, string[], Record<string, string>][]}
+ */
+export function e2eBuildSteps(env) {
+  return [
+    [bin('ng'), ['build', '--configuration', 'e2e', '--stats-json'], { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' }],
+    [process.execPath, [`${root}/scripts/group-chunks.mjs`, `${root}/www-e2e`], env],
+  ];
+}
+
 /** Counts from Vitest's summary line "Tests  2 failed | 60 passed | 1 skipped (63)". */
 export function vitestCounts(output) {
   const line = stripVTControlCharacters(output)

@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { LINT, TYPECHECK, runChecks } from './checks.mjs';
 import { ensureChromium, ensureInstalled, root } from './setup.mjs';
-import { bin, playwrightCounts, runStage, summarise, vitestCounts } from './suites.mjs';
+import { bin, e2eBuildSteps, playwrightCounts, runStage, summarise, vitestCounts } from './suites.mjs';
 
 const TIME_SPECS = ['src/app/core/dates.spec.ts'];
 /** Every zone of the date specs' tables besides China's: daylight saving south and north, and none. */
@@ -13,8 +13,6 @@ const OTHER_ZONES = ['America/Sao_Paulo', 'America/New_York', 'Europe/London', '
 ensureInstalled();
 const chrome = ensureChromium();
 const env = { CHROME_PATH: chrome, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' };
-// the browser tests run the app bundled as it ships (see the build script)
-const shipped = { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 const stages = [];
 
 console.log('\n━━ lint and type checks');
@@ -64,7 +62,8 @@ stages.push(
   await runStage(
     'browser tests',
     [
-      [bin('ng'), ['build', '--configuration', 'e2e'], shipped],
+      // the app bundled as it ships (see the build script)
+      ...e2eBuildSteps(env),
       [
         bin('playwright'),
         ['test', '--config', 'e2e/playwright.config.ts', '--reporter=list,json'],
