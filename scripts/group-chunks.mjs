@@ -29,7 +29,7 @@ const unit = name => new RegExp(`^src/app/${name.replace(/\./g, '\\.')}\\.ts$`);
  * outside the group may load before the group (`unless`) stays out of it, so that unit brings no
  * more than before: the service list, whose code may load on its tap, keeps its own files.
  */
-const GROUPS = [
+export const GROUPS = [
   { name: 'shell', units: ['screen.routes', 'tabs/tabs.routes', 'tabs/tab1/tab1.module'], unless: [] },
   {
     name: 'tabs',
@@ -65,7 +65,7 @@ function layout(dir) {
 }
 
 /** Each group's files, by the stats file's import graph. */
-function groupFiles(outputs) {
+function groupFiles(outputs, groupList) {
   const js = Object.keys(outputs).filter(f => f.endsWith('.js'));
   const closure = start => {
     const seen = new Set();
@@ -90,7 +90,7 @@ function groupFiles(outputs) {
   };
   const taken = closure(main);
   const groups = new Map();
-  for (const group of GROUPS) {
+  for (const group of groupList) {
     const outside = new Set(group.unless.flatMap(u => [...unitFiles(u)]));
     const files = new Set(group.units.flatMap(u => [...unitFiles(u)]).filter(f => !taken.has(f) && !outside.has(f)));
     for (const f of files) taken.add(f);
@@ -131,10 +131,10 @@ function statsOutputs(chunks, before) {
   return outputs;
 }
 
-export async function groupChunks(dir, { keepStats = false } = {}) {
+export async function groupChunks(dir, { keepStats = false, groups: groupList = GROUPS } = {}) {
   const { browser, stats } = layout(dir);
   const meta = JSON.parse(readFileSync(stats, 'utf8'));
-  const { main, groups } = groupFiles(meta.outputs);
+  const { main, groups } = groupFiles(meta.outputs, groupList);
   const maps = existsSync(join(browser, `${main}.map`));
   const read = new Set();
   const bundle = await rolldown({
