@@ -1,6 +1,6 @@
 import type { ListRange } from '@angular/cdk/collections';
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MeasuredRowsStrategy } from './measured-rows';
 
 /**
@@ -50,6 +50,16 @@ function scrollTo(
 }
 
 describe('MeasuredRowsStrategy', () => {
+  it('reads no scroll offset while the list is empty: the read would force a layout of a page being built', () => {
+    const strategy = new MeasuredRowsStrategy(50, 0);
+    const { viewport, state } = fakeViewport([]);
+    const read = vi.spyOn(viewport, 'measureScrollOffset');
+    strategy.attach(viewport);
+    strategy.onContentScrolled();
+    expect(read).not.toHaveBeenCalled();
+    expect(state.range).toEqual({ start: 0, end: 0 });
+  });
+
   it('renders the rows on screen plus the buffer, whatever the length of the list', () => {
     for (const length of [1_000, 10_000]) {
       const strategy = new MeasuredRowsStrategy(100, 200);

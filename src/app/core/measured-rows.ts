@@ -155,7 +155,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const viewport = this.viewport;
     if (!viewport || !this.laidOut(viewport)) return;
     const length = viewport.getDataLength();
-    const scrolled = viewport.measureScrollOffset();
+    // with no rows there is nothing to place, and reading the offset would force a layout of a
+    // page still being built (a list starts empty until its first answer)
+    const scrolled = length ? viewport.measureScrollOffset() : 0;
     const from = scrolled - this.bufferPx;
     const to = scrolled + viewport.getViewportSize() + this.bufferPx;
     let start = 0;
