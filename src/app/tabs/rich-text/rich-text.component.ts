@@ -26,7 +26,13 @@ import { openExternal } from '../../core/external-link';
     // a long text is scrolled by keys too, so the body takes the focus even without links
     tabindex: '0',
   },
-  template: `<div #body class="rich-text" [innerHTML]="html()"></div>`,
+  // no binding at all for an empty body: the sanitizer parses even an empty text, and every
+  // page opens with an empty body until its answer comes
+  template: `@if (html(); as markup) {
+      <div #body class="rich-text" [innerHTML]="markup"></div>
+    } @else {
+      <div #body class="rich-text"></div>
+    }`,
   styleUrl: './rich-text.component.scss',
 })
 export class RichTextComponent {
