@@ -17,6 +17,44 @@ describe('InstantLoadingController', () => {
     expect(indicator.isConnected).toBe(true);
   });
 
+  it('says it is on screen once a frame that lays it out has been drawn, not before', async () => {
+    // Ionic's own end of the entrance held back, as a frame later in a browser
+    const ionicPresent = vi
+      .spyOn(customElements.get('ion-loading')!.prototype as HTMLIonLoadingElement, 'present')
+      .mockReturnValue(new Promise(() => undefined));
+    const layouts: ((entries: { contentRect: { width: number; height: number } }[]) => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: (typeof layouts)[number]) {
+          layouts.push(report);
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const indicator = await TestBed.inject(InstantLoadingController).create({ message: '读取中...' });
+      let shown = false;
+      void indicator.present().then(() => (shown = true));
+      const frame = async (width: number, height: number) => {
+        layouts[0]([{ contentRect: { width, height } }]);
+        await Promise.resolve();
+        const laidOutOnly = shown;
+        await vi.runAllTimersAsync();
+        return { laidOutOnly, drawn: shown };
+      };
+      // still display: none, then laid out: the frame must be drawn before the screen goes on
+      expect(await frame(0, 0)).toEqual({ laidOutOnly: false, drawn: false });
+      expect(await frame(412, 915)).toEqual({ laidOutOnly: false, drawn: true });
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      ionicPresent.mockRestore();
+    }
+  });
+
   it.each([
     ['on the same page', '', true],
     ['on a page gone beneath another meanwhile', 'ion-page-hidden', false],

@@ -12,8 +12,8 @@ function focusedElement(): { host: Element; inner: HTMLElement } | null {
 
 /**
  * Ionic's LoadingController with the indicator's entrance and exit animations off (Ionic plays
- * them at zero length): `present()` resolves once the indicator is in the page rather than
- * after a 200 ms fade, so a screen's call starts as soon as the indicator shows, and
+ * them at zero length): `present()` resolves once the first frame showing the indicator has
+ * been drawn rather than after a 200 ms fade, so a screen's call starts as soon as it shows, and
  * `dismiss()` takes it away in the frame the answer is drawn, not after a fade over it.
  * The shell gives it to every screen as LoadingController.
  *
@@ -40,8 +40,29 @@ export class InstantLoadingController extends LoadingController {
         if (free && focused?.host.isConnected && !focused.host.closest('.ion-page-hidden'))
           focused.inner.focus({ preventScroll: true });
       });
-      return present();
+      const presented = present();
+      return Promise.race([presented, drawn(indicator, presented)]);
     };
     return indicator;
   }
+}
+
+/**
+ * Resolves once a frame that lays the indicator out has been rendered. Ionic's present()
+ * resolves when its entrance has finished, and a web animation reports even a zero-length one
+ * only in the frame after the one that drew the indicator: a screen's call would wait a frame
+ * more than it must. A resize observer first reports the element in the frame that lays it out
+ * (not while it is still `display: none`), and a task queued then runs once that frame is drawn.
+ */
+function drawn(indicator: HTMLElement, presented: Promise<unknown>): Promise<void> {
+  return new Promise(resolve => {
+    const observer = new ResizeObserver(entries => {
+      if (!entries.some(e => e.contentRect.width > 0 && e.contentRect.height > 0)) return;
+      observer.disconnect();
+      setTimeout(resolve);
+    });
+    observer.observe(indicator);
+    // Ionic's own end comes first where no frame is drawn (a page in the background)
+    presented.finally(() => observer.disconnect()).catch(() => undefined);
+  });
 }
