@@ -71,7 +71,7 @@ for (const { look, options } of LOOKS) {
 
     test('home, news and a news item', async ({ page }) => {
       await signedIn(page, LEADER.userId);
-      await expect(page.locator('app-tab1 ion-card').nth(2).locator('ion-item')).toHaveCount(5);
+      await expect(page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem')).toHaveCount(5);
       await check(page, 'home');
 
       await page.getByRole('tab', { name: '资讯' }).click();

@@ -54,9 +54,9 @@ test.describe('home and news', () => {
     });
     await signedIn(page);
     await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
-    const rows = page.locator('app-tab1 ion-card').nth(2).locator('ion-item');
+    const rows = page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem');
     await expect(rows).toHaveCount(5);
-    await expect(rows.first().locator('p').nth(1)).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await expect(rows.first().getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
 
     await page.getByText('公告', { exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
@@ -257,7 +257,7 @@ test.describe('home and news', () => {
 
     await advances();
 
-    await page.locator('app-tab1 ion-card').nth(2).locator('ion-item').first().click();
+    await page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem').first().click();
     const back = page.locator('app-media').getByRole('button', { name: '返回' });
     // the detail has come in over the shell once the carousel is out of sight
     await framesUntil(async () => (await back.isVisible()) && !(await dots.first().isVisible()));
@@ -276,7 +276,7 @@ test.describe('home and news', () => {
 
   test('a refresh while the server is away shows its alerts and keeps the lists', async ({ page }) => {
     await signedIn(page);
-    const rows = page.locator('app-tab1 ion-card').nth(2).locator('ion-item');
+    const rows = page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem');
     await expect(rows).toHaveCount(5);
     await page.route(`${API_URL}/api/**`, route => route.abort('connectionrefused'));
     await pullDown(page, 'app-tab1 ion-content');

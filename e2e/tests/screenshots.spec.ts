@@ -45,7 +45,7 @@ async function signedIn(page: Page, userId: string) {
 /** The home tab with its lists in, its carousel held on the first advert (it advances by itself). */
 async function homeHeldStill(page: Page) {
   await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
-  await expect(page.locator('app-tab1 ion-card').nth(2).locator('ion-item')).toHaveCount(5);
+  await expect(page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem')).toHaveCount(5);
   await page
     .locator('app-tab1 swiper-container')
     .evaluate((el: HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }) => {
@@ -73,7 +73,7 @@ test.describe('README screenshots', () => {
   test('home and a service', async ({ page }) => {
     await signedIn(page, demoAccounts.member2.userId);
     await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
-    await expect(page.locator('app-tab1 ion-card').nth(2).locator('ion-item')).toHaveCount(5);
+    await expect(page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem')).toHaveCount(5);
     // the carousel advances by itself; hold it on its first advert
     await page
       .locator('app-tab1 swiper-container')

@@ -10,16 +10,19 @@ const MEMBER_LINGER_MS = 6000;
 // No request for this long means the screen has fetched what it will.
 export const QUIET_MS = 2000;
 
+// the home tab's first news title: plain rows now, Ionic items in builds before them (A/B runs)
+const HOME_ROW_TITLE = 'app-tab1 .item-row-title, app-tab1 ion-card ion-item h2';
+
 export function screens(fixtures) {
   return {
     login: { name: 'login screen', selector: 'app-login button.sign-in' },
     home: {
       name: 'home tab',
-      selector: 'app-tab1 ion-card ion-item h2',
+      selector: HOME_ROW_TITLE,
       text: fixtures.news[0].title,
       also: [{ selector: 'app-tab1 swiper-slide img[src^="data:"]' }],
     },
-    tab1: { name: 'home tab', selector: 'app-tab1 ion-card ion-item h2', text: fixtures.news[0].title },
+    tab1: { name: 'home tab', selector: HOME_ROW_TITLE, text: fixtures.news[0].title },
     tab2: { name: 'news tab', selector: 'app-tab2 .item-row-title', text: fixtures.news[0].title },
     /** the news tab wherever it was scrolled to */
     tab2Rows: { name: 'news tab', selector: 'app-tab2 .item-row-title' },

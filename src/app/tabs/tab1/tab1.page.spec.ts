@@ -53,6 +53,7 @@ describe('Tab1Page', () => {
     fixture.detectChanges();
   };
   const el = () => fixture.nativeElement as HTMLElement;
+  const newsRows = () => el().querySelectorAll<HTMLElement>('[role="list"] app-news-row[role="listitem"]');
 
   beforeEach(async () => {
     steps.length = 0;
@@ -82,7 +83,7 @@ describe('Tab1Page', () => {
     // the news answer fills the list after the indicator has gone
     backend.expectOne(NEWS).flush(Array.from({ length: 7 }, (_, i) => item(`N${i + 1}`)));
     await settle();
-    expect(el().querySelectorAll('ion-card:last-of-type ion-item')).toHaveLength(5);
+    expect(newsRows()).toHaveLength(5);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
   });
 
@@ -143,16 +144,19 @@ describe('Tab1Page', () => {
         .newsListTop3()
         .map(a => a.publishCode),
     ).toEqual(['A9']);
-    expect(el().querySelectorAll('ion-card:last-of-type ion-item')).toHaveLength(2);
+    expect(newsRows()).toHaveLength(2);
   });
 
   it('leads to the News tab through the shell and to a detail above it', async () => {
     backend.expectOne(NEWS).flush([item('P 1/2')]);
     backend.expectOne(ADVERTS).flush([]);
     await settle();
-    (el().querySelector('ion-card:nth-of-type(2) ion-item') as HTMLElement).click();
+    const notices = Array.from(el().querySelectorAll('[role="listitem"] > button')).find(
+      b => b.textContent?.trim() === '公告',
+    ) as HTMLElement;
+    notices.click();
     expect(router.navigateByUrl).toHaveBeenCalledWith('/tabs/tab2');
-    (el().querySelector('ion-card:last-of-type ion-item') as HTMLElement).click();
+    newsRows()[0].querySelector('button')!.click();
     expect(router.navigate).toHaveBeenCalledWith(['/media', 'P 1/2']);
   });
 

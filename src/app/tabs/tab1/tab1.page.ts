@@ -10,12 +10,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -26,7 +22,7 @@ import { addIcons } from 'ionicons/components';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { openExternal, webAddress } from '../../core/external-link';
-import { LocalTimePipe } from '../../core/local-time.pipe';
+import { NewsRowComponent } from '../news-row.component';
 import { NewsService, newsDetailPath } from '../news.service';
 import { CarouselElement, startCarousel } from './carousel';
 import { failureShown } from '../../core/answers';
@@ -39,19 +35,7 @@ export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
   selector: 'app-tab1',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonList,
-    IonItem,
-    IonLabel,
-    LocalTimePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, NewsRowComponent],
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
 })
