@@ -32,6 +32,7 @@ import type { SelectChoice } from '../select-popover';
 import type { DateWheel } from '../date-popover.component';
 import { LazyDatePopover } from '../lazy-date-popover';
 import { EmptyStateComponent } from '../../core/empty-state.component';
+import { ChevronComponent } from '../../core/chevron.component';
 
 @Component({
   selector: 'app-goodsList',
@@ -43,6 +44,7 @@ import { EmptyStateComponent } from '../../core/empty-state.component';
     ...MEASURED_ROWS,
     SelectFieldComponent,
     EmptyStateComponent,
+    ChevronComponent,
   ],
   templateUrl: './goods-list.component.html',
   styleUrls: ['../../core/card-rows.scss'],

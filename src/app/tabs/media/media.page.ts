@@ -9,11 +9,12 @@ import { NewsService } from '../news.service';
 import { RichTextComponent } from '../rich-text/rich-text.component';
 import { stepBack } from '../../core/step-back';
 import { PAGE_FRAME } from '../../core/page-frame';
+import { ChevronComponent } from '../../core/chevron.component';
 
 @Component({
   selector: 'app-media',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PAGE_FRAME, LocalTimePipe, RichTextComponent],
+  imports: [...PAGE_FRAME, LocalTimePipe, RichTextComponent, ChevronComponent],
   templateUrl: './media.page.html',
   styleUrl: './media.page.scss',
 })

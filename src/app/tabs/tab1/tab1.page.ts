@@ -27,6 +27,7 @@ import { NewsService, newsDetailPath } from '../news.service';
 import { CarouselElement, startCarousel } from './carousel';
 import { failureShown } from '../../core/answers';
 import { whileShown } from '../../core/while-shown';
+import { ChevronComponent } from '../../core/chevron.component';
 
 /** Shown while there are no adverts, and for an advert without a picture. */
 export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
@@ -35,7 +36,16 @@ export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
   selector: 'app-tab1',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonRefresher, IonRefresherContent, NewsRowComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    NewsRowComponent,
+    ChevronComponent,
+  ],
   templateUrl: './tab1.page.html',
   styleUrl: './tab1.page.scss',
 })
