@@ -64,20 +64,24 @@ function layout(dir) {
   return { browser: resolve(browser), stats };
 }
 
+/** The file and every file it imports statically, transitively, by the stats file's outputs. */
+export function staticImports(outputs, start) {
+  const seen = new Set();
+  const queue = [start];
+  while (queue.length) {
+    const file = queue.shift();
+    if (seen.has(file)) continue;
+    if (!outputs[file]) throw new Error(`stats.json names ${file} but has no output of that name`);
+    seen.add(file);
+    for (const i of outputs[file].imports) if (i.kind === 'import-statement' && !i.external) queue.push(i.path);
+  }
+  return seen;
+}
+
 /** Each group's files, by the stats file's import graph. */
 function groupFiles(outputs, groupList) {
   const js = Object.keys(outputs).filter(f => f.endsWith('.js'));
-  const closure = start => {
-    const seen = new Set();
-    const queue = [start];
-    while (queue.length) {
-      const file = queue.shift();
-      if (seen.has(file) || !outputs[file]) continue;
-      seen.add(file);
-      for (const i of outputs[file].imports) if (i.kind === 'import-statement' && !i.external) queue.push(i.path);
-    }
-    return seen;
-  };
+  const closure = start => staticImports(outputs, start);
   const main = js.find(f => outputs[f].entryPoint === 'src/main.ts');
   if (!main) throw new Error('stats.json has no output for src/main.ts');
   const targets = new Set(

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './common.mjs';
+import { staticImports } from '../group-chunks.mjs';
 
 const gzipSize = buf => gzipSync(buf, { level: 9 }).length;
 
@@ -73,19 +74,7 @@ export async function buildSizes(dir) {
 
   const outputs = meta.outputs;
   const js = Object.keys(outputs).filter(f => f.endsWith('.js'));
-  /** The file and every file it imports statically, transitively. */
-  const closure = start => {
-    const seen = new Set();
-    const queue = [start];
-    while (queue.length) {
-      const file = queue.shift();
-      if (seen.has(file)) continue;
-      if (!outputs[file]) throw new Error(`stats.json names ${file} but has no output of that name`);
-      seen.add(file);
-      for (const i of outputs[file].imports) if (i.kind === 'import-statement' && !i.external) queue.push(i.path);
-    }
-    return seen;
-  };
+  const closure = start => staticImports(outputs, start);
 
   /** Who the bytes of these files come from, largest first. */
   const ownersOf = (files, nameOf = owner) => {
