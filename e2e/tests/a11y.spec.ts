@@ -1,6 +1,7 @@
 import { CPU_THROTTLE, expect, test, type Page } from './fixtures';
 import { goodsCodes, goodsTypeCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
+import { signInAsNewMember } from './account';
 import { axeViolations } from './axe';
 import { IPHONE_USER_AGENT } from './devices';
 import { still } from './layout';
@@ -67,7 +68,8 @@ for (const { look, userAgent } of [
 
     test('the payment sheet and its answer, and an alert over the login screen', async ({ page }) => {
       const found: string[] = [];
-      await signedIn(page);
+      // the purchase stays behind unpaid: a buyer of its own keeps it out of the seeded lists
+      await signInAsNewMember(page);
       await page.goto(`/goods/${goodsCodes.uncounted}`);
       await page.getByRole('button', { name: '购买' }).click();
       const sheet = page.locator('ion-action-sheet');

@@ -1,6 +1,7 @@
 import { type Page, expect } from '@playwright/test';
 import { planCaptcha, type CaptchaPlan } from '../../src/app/forms/captcha';
 import { API_URL } from '../ports';
+import { signIn } from './member';
 
 // Helpers for the account screens: a seeded random source so the captcha is known, fresh
 // members that no other test relies on, and the SMS codes the test-mode server hands out.
@@ -108,6 +109,18 @@ export async function registerByApi(member: NewMember): Promise<void> {
     }),
     'insertUser',
   );
+}
+
+/**
+ * Registers a member of no team for this test alone and signs in with it on the login screen:
+ * what it buys shows in no other test's lists, and no earlier test or run has bought for it.
+ */
+export async function signInAsNewMember(page: Page): Promise<NewMember> {
+  const member = newMember();
+  await registerByApi(member);
+  await signIn(page, member.userId, member.password);
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  return member;
 }
 
 /** Signs in without the browser and answers the session token (or throws). */

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from './fixtures';
 import { FIXED_DATE, demoGoods, fieldCodes, goodsCodes, goodsTypeCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
+import { signInAsNewMember } from './account';
 import { MEMBER, closeAlert, expectAlert, signIn } from './member';
 
 const names = (type: string, field?: string) =>
@@ -113,7 +114,8 @@ test.describe('catalogue and purchase', () => {
     page.on('request', r => {
       if (r.url().endsWith('/api/goods/goodsBuying')) purchases.push(r.postData() ?? '');
     });
-    await openServices(page);
+    // a buyer of its own: the seeded members' orders stay as seeded for the order tests
+    await signInAsNewMember(page);
     await page.goto(`/goods/${goodsCodes.pricedCounted}`);
     await expect(page.locator('app-goods ion-title')).toHaveText(nameOf(goodsCodes.pricedCounted));
     const buy = page.getByRole('button', { name: '购买' });
@@ -152,7 +154,8 @@ test.describe('catalogue and purchase', () => {
   });
 
   test('a cancelled and a failed payment say so, and leave the order unpaid', async ({ page }) => {
-    await openServices(page);
+    // each tap leaves an unpaid order behind: a buyer of its own keeps them out of other lists
+    await signInAsNewMember(page);
     await page.goto(`/goods/${goodsCodes.uncounted}`);
     const buy = page.getByRole('button', { name: '购买' });
     await expect(buy).toBeEnabled();

@@ -2,6 +2,8 @@ import { type Locator, type Page, type Request, expect } from '@playwright/test'
 import { demoAccounts, demoPassword } from '../../server/src/demo-accounts';
 import { API_URL, APP_URL } from '../ports';
 
+// The seeded members' orders and their team bills are read as the seed wrote them
+// (orders.spec.ts): a test that buys does so as a member of its own (signInAsNewMember).
 export const PASSWORD = demoPassword();
 export const LEADER = demoAccounts.leader;
 export const MEMBER = demoAccounts.member;

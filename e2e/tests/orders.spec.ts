@@ -13,6 +13,7 @@ import {
   type OrderStatusKey,
 } from '../../server/src/demo-orders';
 import { API_URL } from '../ports';
+import { signInAsNewMember } from './account';
 import { LEADER, MEMBER, chooseOnWheel, closeAlert, expectAlert, signIn } from './member';
 
 // The order status labels as the member reads them.
@@ -52,7 +53,6 @@ function dealtLine({ month, day, time }: DemoMonthTime): string | RegExp {
 
 const memberOrders = (filter: (o: DemoOrder) => boolean) => demoOrders.filter(o => o.buyer === 'member' && filter(o));
 const sorted = (codes: readonly string[]) => [...codes].sort();
-const seeded = (code: string) => code.startsWith('DEMO');
 
 interface AnsweredOrder {
   orderCode: string;
@@ -75,7 +75,7 @@ async function ordersFetchedBy(page: Page, action: () => Promise<unknown>) {
   const answer = (await (await request.response())!.json()) as AnsweredOrder[];
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(codeLines(page)).toHaveText(answer.map(o => `订单编号：${o.orderCode}`));
-  return { sent: request.postDataJSON() as unknown, answer, seededCodes: answer.map(o => o.orderCode).filter(seeded) };
+  return { sent: request.postDataJSON() as unknown, answer, codes: answer.map(o => o.orderCode) };
 }
 
 /** The five lines of a seeded order's card. */
@@ -125,7 +125,8 @@ async function pullDown(page: Page, selector: string) {
 }
 
 test.describe('my orders', () => {
-  // Purchases by other tests may add orders of their own; the seeded ones must all be there.
+  // member01's orders are the seeded ones, all of them and no more: tests that buy do so as
+  // members of their own, so whatever ran before, these lists read the same.
   test('the Me tab shortcuts list this month by status, and every month once it is cleared', async ({ page }) => {
     await openMeTab(page, MEMBER.userId);
     const shortcuts: [label: string, status: OrderStatusKey | null][] = [
@@ -147,7 +148,7 @@ test.describe('my orders', () => {
         expect(thisMonth.sent).toEqual({ dealTime: monthRangeText(0), orderStatus: status });
 
         const expected = memberOrders(o => ofStatus(o) && o.dealt.month === 0);
-        expect(sorted(thisMonth.seededCodes)).toEqual(sorted(expected.map(o => o.orderCode)));
+        expect(sorted(thisMonth.codes)).toEqual(sorted(expected.map(o => o.orderCode)));
         for (const o of expected) await expectSeededCard(page, o);
         if (thisMonth.answer.length === 0) {
           await expectExactText(myOrder(page).locator('h2', { hasText: '暂无订单信息' }), ' 暂无订单信息 ');
@@ -166,7 +167,7 @@ test.describe('my orders', () => {
         expect(everyMonth.sent).toEqual({ dealTime: [], orderStatus: status });
         await expect(monthValue(page)).toHaveText('选择日期');
         const expectedCodes = status === null ? Object.values(member01OrderCodes).flat() : member01OrderCodes[status];
-        expect(sorted(everyMonth.seededCodes)).toEqual(sorted(expectedCodes));
+        expect(sorted(everyMonth.codes)).toEqual(sorted(expectedCodes));
         for (const o of memberOrders(ofStatus)) await expectSeededCard(page, o);
 
         await myOrder(page).getByRole('button', { name: '返回' }).click();
@@ -189,21 +190,19 @@ test.describe('my orders', () => {
 
     const unpaid = await choose('未付款');
     expect(unpaid.sent).toEqual({ dealTime: monthRangeText(0), orderStatus: '0' });
-    expect(unpaid.seededCodes).toEqual(
-      memberOrders(o => o.status === '0' && o.dealt.month === 0).map(o => o.orderCode),
-    );
+    expect(unpaid.codes).toEqual(memberOrders(o => o.status === '0' && o.dealt.month === 0).map(o => o.orderCode));
     expect(unpaid.answer.every(o => o.orderStatus === '0')).toBe(true);
 
     const any = await choose('任意');
     expect(any.sent).toEqual({ dealTime: monthRangeText(0), orderStatus: '' });
-    expect(sorted(any.seededCodes)).toEqual(sorted(memberOrders(o => o.dealt.month === 0).map(o => o.orderCode)));
+    expect(sorted(any.codes)).toEqual(sorted(memberOrders(o => o.dealt.month === 0).map(o => o.orderCode)));
 
     await openMonthPicker(page, '成交时间(月份)');
     const cleared = await ordersFetchedBy(page, () =>
       page.locator('ion-datetime').getByRole('button', { name: '清空' }).click(),
     );
     expect(cleared.sent).toEqual({ dealTime: [], orderStatus: '' });
-    expect(sorted(cleared.seededCodes)).toEqual(sorted(Object.values(member01OrderCodes).flat()));
+    expect(sorted(cleared.codes)).toEqual(sorted(Object.values(member01OrderCodes).flat()));
 
     // with no month the picker starts on this one; "确认" takes it
     await openMonthPicker(page, '成交时间(月份)');
@@ -212,15 +211,11 @@ test.describe('my orders', () => {
     );
     expect(confirmed.sent).toEqual({ dealTime: monthRangeText(0), orderStatus: '' });
     await expect(monthValue(page)).toHaveText(demoMonthText(0));
-    expect(sorted(confirmed.seededCodes)).toEqual(sorted(any.seededCodes));
+    expect(sorted(confirmed.codes)).toEqual(sorted(any.codes));
   });
 });
 
 test.describe('refund request', () => {
-  // A fresh paid order of the second leader: no other test looks at it, and the leader's own
-  // purchases never count in a team bill.
-  const buyer = demoAccounts.otherLeader;
-
   async function freshPaidOrder(page: Page): Promise<string> {
     const token = await page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'));
     const call = async (path: string, body?: unknown) => {
@@ -245,11 +240,16 @@ test.describe('refund request', () => {
   }
 
   test('asks once with the order code, keeps the row until the next fetch, then shows 退款申请', async ({ page }) => {
-    await openMeTab(page, buyer.userId);
+    // a member of no team, registered for this test: its list holds this one order alone, and
+    // the order shows in nobody's team bill
+    await signInAsNewMember(page);
+    await page.getByRole('tab', { name: '我' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab4$/);
     const orderCode = await freshPaidOrder(page);
     const first = await ordersFetchedBy(page, () =>
       page.locator('app-tab4').getByRole('button', { name: '全部' }).click(),
     );
+    expect(first.codes).toEqual([orderCode]);
     const card = orderCard(page, orderCode);
     await expect(card.locator('p').last()).toHaveText('状态：已付款');
 
@@ -320,8 +320,9 @@ test.describe('team orders', () => {
 
   /**
    * Runs `action`, which leads to one team-bill fetch, and checks the rows against the seed
-   * and the total line to the cent. Orders bought by other tests since the seed may add rows:
-   * they are counted into the expected total in whole fen.
+   * and the total line to the cent. The one test that buys inside this team (a member who
+   * registers into it) takes its order out again with a refund; a row it could not take out
+   * is counted into the expected total in whole fen.
    */
   async function billFetchedBy(
     page: Page,
@@ -343,11 +344,10 @@ test.describe('team orders', () => {
       expect(at, `row ${row} among ${rows.join(', ')}`).toBeGreaterThanOrEqual(0);
       extra.splice(at, 1);
     }
-    // rows beyond the seed are later purchases of team members: never the leader's own, nor another team's
-    const outsiders = Object.values(demoAccounts)
-      .filter(a => a.teamCode !== LEADER.invitCode)
-      .flatMap(a => [a.userId, ...(a.userName ? [a.userName] : [])]);
-    for (const row of extra) expect(outsiders, `row ${row}`).not.toContain(row.split('|')[0]);
+    // a row beyond the seed is a member registered into the team since: no seeded member buys
+    // after the seed, and neither the leader's own purchases nor another team's show here
+    const seededNames = Object.values(demoAccounts).flatMap(a => [a.userId, ...(a.userName ? [a.userName] : [])]);
+    for (const row of extra) expect(seededNames, `row ${row}`).not.toContain(row.split('|')[0]);
     const extraFen = extra.reduce(
       (sum, row) => sum + Math.round(Number(row.split('|')[1].replace(`${NBSP}元`, '')) * 100),
       0,
