@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router, UrlTree } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons/components';
+import { addIcons } from './ionic-icon';
 import { chevronBack } from 'ionicons/icons';
 import { AppRouteStrategy } from './app-route-strategy';
 import { navigationSettles } from './root-navigation';

@@ -11,9 +11,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, ControlContainer } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
-import { addIcons } from 'ionicons/components';
+import { IonIcon, addIcons } from '../core/ionic-icon';
 import { alertCircleOutline } from 'ionicons/icons';
 import { ValidationMessageService } from './validation-message.service';
 

@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons/components';
+import { addIcons } from '../../core/ionic-icon';
 import { chevronForward } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { EditStatus } from '../../core/app-config';

@@ -15,7 +15,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
-import { addIcons } from 'ionicons/components';
+import { addIcons } from '../../core/ionic-icon';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { Observable, finalize } from 'rxjs';
 import { FieldService } from '../field.service';

@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons/components';
+import { addIcons } from '../../core/ionic-icon';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { finalize, firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../core/app-config';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons/components';
+import { addIcons } from '../../core/ionic-icon';
 import { chevronForward } from 'ionicons/icons';
 import { MemberSession } from '../../core/member-session';
 import { OWNERSHIP_NOTICE } from '../agreement-str/brand';
