@@ -6,6 +6,14 @@ import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// ionicons' element build brings a second copy of Stencil's runtime: icons come from core/ionic-icon
+const ICON_MESSAGE = 'Take IonIcon and addIcons from core/ionic-icon (Ionic’s own ion-icon).';
+const ICON_PATHS = [
+  { name: 'ionicons/components', message: ICON_MESSAGE },
+  { name: 'ionicons', message: ICON_MESSAGE },
+  { name: '@ionic/angular/ion-icon', message: ICON_MESSAGE },
+];
+
 export default defineConfig(
   {
     ignores: [
@@ -44,6 +52,7 @@ export default defineConfig(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+      'no-restricted-imports': ['error', { paths: ICON_PATHS }],
     },
   },
   // the layers: core → forms → account, tabs, catalogue → the app shell in src/app/; no import runs upwards
@@ -53,6 +62,7 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         {
+          paths: ICON_PATHS,
           patterns: [
             { regex: '^\\.\\./', message: 'core/ is the bottom layer: it imports no feature and not the app shell.' },
           ],
@@ -66,7 +76,10 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         // (specs may use the shared test helpers beside src/test-setup.ts)
-        { patterns: [{ regex: '^\\.\\./(?!core/|\\.\\./test-)', message: 'forms/ builds on core/ alone.' }] },
+        {
+          paths: ICON_PATHS,
+          patterns: [{ regex: '^\\.\\./(?!core/|\\.\\./test-)', message: 'forms/ builds on core/ alone.' }],
+        },
       ],
     },
   },
@@ -76,6 +89,7 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         {
+          paths: ICON_PATHS,
           patterns: [
             {
               regex: '^(\\.\\./)+(app\\.|screen\\.routes|ionic-shell\\.|ionic\\.providers)',

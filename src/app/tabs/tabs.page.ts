@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { cart, chatbubblesSharp, home, person, reader } from 'ionicons/icons';
 import { AppConfig } from '../core/app-config';
+import { IonIcon } from '../core/ionic-icon';
 import { copyText } from '../core/clipboard';
 import { ErrorService } from '../core/error.service';
 import { TabIconComponent } from './tab-icon.component';

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { addIcons } from 'ionicons/components';
+import { addIcons } from '../../core/ionic-icon';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { LocalTimePipe } from '../../core/local-time.pipe';
