@@ -21,7 +21,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadio } from './ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
