@@ -104,8 +104,8 @@ test.describe('registration', () => {
       await expect(page).toHaveURL(/\/teamOrder$/);
       await expect(page.locator('app-teamOrder app-month-field .field-value')).toHaveText(demoMonthText(0));
       // no nickname: the account name stands for the buyer
-      const row = page.locator('app-teamOrder ion-row.bill', { hasText: member.userId });
-      await expect(row.locator('ion-col')).toHaveText([
+      const row = page.locator('app-teamOrder .bill', { hasText: member.userId });
+      await expect(row.locator('.grid-col')).toHaveText([
         member.userId,
         `${yuanText(lamp.priceFen!)}\u00a0元`,
         lamp.goodsName,

@@ -120,9 +120,9 @@ test.describe('catalogue and purchase', () => {
     await expect(page.locator('app-goods ion-title')).toHaveText(nameOf(goodsCodes.pricedCounted));
     const buy = page.getByRole('button', { name: '购买' });
     await expect(buy).toBeEnabled();
-    const left = page.locator('app-goods ion-col', { hasText: /件$/ });
+    const left = page.locator('app-goods .grid-col', { hasText: /件$/ });
     const before = Number((await left.innerText()).replace(/\D/g, ''));
-    await expect(page.locator('app-goods ion-col', { hasText: /元$/ })).toHaveText(/^\d+(\.\d+)?\u00a0元$/);
+    await expect(page.locator('app-goods .grid-col', { hasText: /元$/ })).toHaveText(/^\d+(\.\d+)?\u00a0元$/);
 
     const bought = page.waitForResponse(r => r.url().endsWith('/api/goods/goodsBuying') && r.ok());
     await buy.dblclick();
@@ -174,7 +174,7 @@ test.describe('catalogue and purchase', () => {
     await openServices(page);
     await page.goto(`/goods/${goodsCodes.soldOut}`);
     await expect(page.locator('app-goods ion-title')).toHaveText(nameOf(goodsCodes.soldOut));
-    await expect(page.locator('app-goods ion-col', { hasText: /件$/ })).toHaveText('0\u00a0件');
+    await expect(page.locator('app-goods .grid-col', { hasText: /件$/ })).toHaveText('0\u00a0件');
     await expect(page.getByRole('button', { name: '购买' })).toBeDisabled();
     await page.goto(`/goods/${goodsCodes.unpriced}`);
     await expect(page.locator('app-goods ion-title')).toHaveText(nameOf(goodsCodes.unpriced));

@@ -35,7 +35,7 @@ const lists: LongList[] = [
     row: n => ({ buyerName: `团员${n}`, buyerId: `B${n}`, dealPrice: 1, goodsName: `长列表商品${n}` }),
     text: n => `团员${n}`,
     open: page => page.locator('app-tab4').getByRole('button', { name: '团队消费' }).click(),
-    rows: 'ion-row.bill',
+    rows: '.bill',
   },
   {
     screen: 'app-goodsList',

@@ -209,7 +209,7 @@ for (const { look, options } of LOOKS) {
       await signedIn(page, demoAccounts.otherLeader.userId);
       await page.getByRole('tab', { name: '我' }).click();
       await page.getByRole('button', { name: '团队消费' }).click();
-      await expect(page.locator('app-teamOrder ion-row.bill').first()).toBeVisible();
+      await expect(page.locator('app-teamOrder .bill').first()).toBeVisible();
       await check(page, 'team orders');
     });
   });

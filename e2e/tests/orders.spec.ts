@@ -300,7 +300,7 @@ test.describe('team orders', () => {
   }
 
   const teamOrder = (page: Page) => page.locator('app-teamOrder');
-  const billRows = (page: Page) => teamOrder(page).locator('ion-row.bill');
+  const billRows = (page: Page) => teamOrder(page).locator('.bill');
   const totalLine = (page: Page) => teamOrder(page).locator('h2', { hasText: '合计：' });
 
   const shown = (buyer: { userName: string | null; userId: string }, fen: number, goodsName: string) =>
@@ -315,7 +315,7 @@ test.describe('team orders', () => {
 
   const rowTexts = (page: Page) =>
     billRows(page).evaluateAll(rows =>
-      rows.map(row => [...row.querySelectorAll('ion-col')].map(col => col.textContent?.trim() ?? '').join('|')),
+      rows.map(row => [...row.querySelectorAll('.grid-col')].map(col => col.textContent?.trim() ?? '').join('|')),
     );
 
   /**
@@ -392,11 +392,7 @@ test.describe('team orders', () => {
     await expectExactText(teamOrder(page).locator('ion-label.leader'), `团队长：${LEADER.userName} `);
     await expect(monthValue(page)).toHaveText(demoMonthText(0));
     expect(current.sent).toEqual({ doneTime: monthRangeText(0) });
-    await expect(teamOrder(page).locator('ion-row.heading ion-col')).toHaveText([
-      '用户昵称:',
-      '消费金额:',
-      '消费商品:',
-    ]);
+    await expect(teamOrder(page).locator('.heading .grid-col')).toHaveText(['用户昵称:', '消费金额:', '消费商品:']);
     // members without a nickname ('' and never set) show by account name
     for (const member of [demoAccounts.member, demoAccounts.member3]) {
       expect(

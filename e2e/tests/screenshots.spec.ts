@@ -119,7 +119,7 @@ test.describe('README screenshots', () => {
     await signedIn(page, leader.userId);
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByText('团队消费', { exact: true }).click();
-    await expect(page.locator('app-teamOrder ion-row.bill')).toHaveCount(bill.orderCodes.length);
+    await expect(page.locator('app-teamOrder .bill')).toHaveCount(bill.orderCodes.length);
     await expect(page.locator('app-teamOrder .total')).toHaveText(`合计：${yuanText(bill.totalFen)}\u00a0元`);
     await expect(page.locator('app-teamOrder .leader')).toContainText(leader.userName);
     await shoot(page, 'team-orders');

@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRow } from '@ionic/angular/ion-row';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from '../../core/ionic-icon';
 import { chatbubblesOutline } from 'ionicons/icons';
@@ -26,7 +23,7 @@ import { PAGE_FRAME } from '../../core/page-frame';
 @Component({
   selector: 'app-goods',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PAGE_FRAME, LocalTimePipe, IonCard, IonItem, IonLabel, IonGrid, IonRow, IonCol],
+  imports: [...PAGE_FRAME, LocalTimePipe, IonCard, IonItem, IonLabel],
   providers: [WECHAT_PAY_PROVIDER],
   templateUrl: './goods.component.html',
   styleUrl: './goods.component.scss',

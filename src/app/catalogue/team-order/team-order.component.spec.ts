@@ -48,7 +48,7 @@ describe('TeamOrderComponent', () => {
     await fixture.whenStable();
   };
   const rows = () =>
-    [...el().querySelectorAll('.bill')].map(r => [...r.querySelectorAll('ion-col')].map(c => c.textContent));
+    [...el().querySelectorAll('.bill')].map(r => [...r.querySelectorAll('.grid-col')].map(c => c.textContent));
 
   it('fetches this month under an indicator and shows the rows, each amount and the total with a no-break space before 元', async () => {
     const req = backend.expectOne(URL);

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonRow } from '@ionic/angular/ion-row';
 import { UserInfoService } from '../../core/user-info.service';
 import { buyerShown, leaderLine } from '../order.rules';
 import { Observable } from 'rxjs';
@@ -11,7 +8,7 @@ import { MEASURED_ROWS } from '../../core/measured-rows';
 @Component({
   selector: 'app-teamOrder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...MONTH_LIST_PARTS, ...MEASURED_ROWS, IonGrid, IonRow, IonCol],
+  imports: [...MONTH_LIST_PARTS, ...MEASURED_ROWS],
   templateUrl: './team-order.component.html',
   styleUrls: ['../../core/card-rows.scss', './team-order.component.scss'],
 })
