@@ -142,7 +142,7 @@ export function field(page: Page, label: string) {
 
 /** The validation messages shown under the fields of the screen now on top. */
 export function messages(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) my-error-message ion-text');
+  return page.locator('.ion-page:not(.ion-page-hidden) my-error-message .message');
 }
 
 /** Types the captcha answer and taps "发送验证码"; answers the code the server sent. */

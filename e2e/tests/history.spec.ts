@@ -64,7 +64,7 @@ test.describe('Back after a screen is done with', () => {
       await field(page, '验证码：').fill(await requestSmsCode(page, tel, captchaAnswer(SEED)));
       await page.locator('app-changeTel').getByRole('button', { name: '保存' }).click();
       await expect(page).toHaveURL(/\/userSet$/);
-      await expect(profileRow(page, '手机号').locator('ion-note')).toHaveText(tel);
+      await expect(profileRow(page, '手机号').locator('.value')).toHaveText(tel);
       await backLandsOnMeTab(page);
     });
 

@@ -53,7 +53,7 @@ async function openProfile(page: Page): Promise<NewMember> {
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByRole('button', { name: '账号资料' }).click();
   await expect(page).toHaveURL(/\/userSet$/);
-  await expect(row(page, '账号').locator('ion-note')).toHaveText(member.userId);
+  await expect(row(page, '账号').locator('.value')).toHaveText(member.userId);
   return member;
 }
 
@@ -111,21 +111,21 @@ test.describe('profile settings', () => {
       ['一二三四五六七八九十壹', '请输入10个以内的文字，已输入11个文字'],
     ]) {
       await name.fill(typed);
-      await expect(edit.locator('my-error-message ion-text')).toHaveText([message]);
+      await expect(edit.locator('my-error-message .message')).toHaveText([message]);
       await expect(save).toBeDisabled();
     }
     await name.fill('山间明月');
-    await expect(edit.locator('my-error-message ion-text')).toHaveCount(0);
+    await expect(edit.locator('my-error-message .message')).toHaveCount(0);
     await save.click();
     await expect(dialog(page)).toHaveCount(0);
-    await expect(row(page, '昵称').locator('ion-note')).toHaveText('山间明月');
+    await expect(row(page, '昵称').locator('.value')).toHaveText('山间明月');
 
     // sex: the choice shown as 女 is stored as 0
     edit = await openDialog(page, '性别', '性别');
     await edit.getByRole('radio', { name: '女' }).click();
     await edit.getByRole('button', { name: '保存' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await expect(row(page, '性别').locator('ion-note')).toHaveText('女');
+    await expect(row(page, '性别').locator('.value')).toHaveText('女');
 
     // birth date: picked on the wheels, shown as the server stored it
     edit = await openDialog(page, '出生年月', '出生日期');
@@ -142,7 +142,7 @@ test.describe('profile settings', () => {
     await expect(edit.locator('.date-value')).toHaveText('1990-06-15');
     await edit.getByRole('button', { name: '保存' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await expect(row(page, '出生年月').locator('ion-note')).toHaveText('1990-06-15');
+    await expect(row(page, '出生年月').locator('.value')).toHaveText('1990-06-15');
     expect(changes).toEqual([['userPhoto'], ['userName'], ['sex'], ['birth']]);
 
     // the Me tab shows the same record, without fetching it again
@@ -152,7 +152,7 @@ test.describe('profile settings', () => {
     });
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab4$/);
-    await expect(page.locator('app-tab4 ion-avatar img')).toHaveAttribute('src', picture!);
+    await expect(page.locator('app-tab4 .avatar img')).toHaveAttribute('src', picture!);
     await expect(page.locator('app-tab4 ion-card').first()).toContainText('山间明月');
     await expect(page.locator('app-userSet')).toHaveCount(0);
     await requestsHeard(page);
@@ -161,9 +161,9 @@ test.describe('profile settings', () => {
     // and the server kept all of it
     await page.goto('/userSet');
     await expect(row(page, '头像').locator('img')).toHaveAttribute('src', picture!);
-    await expect(row(page, '昵称').locator('ion-note')).toHaveText('山间明月');
-    await expect(row(page, '性别').locator('ion-note')).toHaveText('女');
-    await expect(row(page, '出生年月').locator('ion-note')).toHaveText('1990-06-15');
+    await expect(row(page, '昵称').locator('.value')).toHaveText('山间明月');
+    await expect(row(page, '性别').locator('.value')).toHaveText('女');
+    await expect(row(page, '出生年月').locator('.value')).toHaveText('1990-06-15');
   });
 
   test('a new avatar shows at once here and on the Me tab; refused or failed, the server’s own shows again on both', async ({
@@ -171,7 +171,7 @@ test.describe('profile settings', () => {
   }) => {
     await openProfile(page);
     const profileAvatar = row(page, '头像').locator('img');
-    const meAvatar = page.locator('app-tab4 ion-avatar img');
+    const meAvatar = page.locator('app-tab4 .avatar img');
     // a member without a picture sees the default one, and no nickname beside it on the Me tab
     await expect(profileAvatar).toHaveAttribute('src', DEFAULT_AVATAR);
     await expect.poll(() => profileAvatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -291,7 +291,7 @@ test.describe('profile settings', () => {
     await expect(save).toBeEnabled();
     await save.click();
     await expect(page).toHaveURL(/\/userSet$/);
-    await expect(row(page, '手机号').locator('ion-note')).toHaveText(tel);
+    await expect(row(page, '手机号').locator('.value')).toHaveText(tel);
 
     await page.goto('/tabs/tab4');
     await signOut(page);

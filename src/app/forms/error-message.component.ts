@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AbstractControl, ControlContainer } from '@angular/forms';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonIcon, addIcons } from '../core/ionic-icon';
 import { alertCircleOutline } from 'ionicons/icons';
 import { ValidationMessageService } from './validation-message.service';
@@ -20,12 +19,12 @@ import { ValidationMessageService } from './validation-message.service';
 @Component({
   selector: 'my-error-message',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, IonText],
+  imports: [IonIcon],
   template: `
     @for (message of shown(); track $index) {
       <div class="line">
         <ion-icon name="alert-circle-outline" color="danger" aria-hidden="true"></ion-icon>
-        <ion-text color="danger">{{ message }}</ion-text>
+        <span class="message">{{ message }}</span>
       </div>
     }
   `,
@@ -41,6 +40,10 @@ import { ValidationMessageService } from './validation-message.service';
       margin: 2px;
       padding-inline-start: 16px;
       font-size: 14px;
+    }
+    /* Ionic's text in the danger colour */
+    .message {
+      color: var(--ion-color-danger, #c5000f);
     }
     ion-icon {
       flex: 0 0 auto;

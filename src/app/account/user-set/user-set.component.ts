@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject } from '@angular/core';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from '../../core/ionic-icon';
 import { chevronForward } from 'ionicons/icons';
@@ -24,7 +22,7 @@ import { dialogNamed } from '../../core/overlay-name';
 @Component({
   selector: 'app-userSet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...PAGE_FRAME, IonList, IonItem, IonLabel, IonNote, IonAvatar],
+  imports: [...PAGE_FRAME, IonList, IonItem, IonLabel],
   providers: [CommonEditService],
   templateUrl: './user-set.component.html',
   styleUrl: './user-set.component.scss',
