@@ -30,7 +30,7 @@ async function pullDown(page: Page, selector: string) {
 
 /** Holds the home carousel still on advert `index`, as a member waits for the one to tap. */
 async function holdCarouselOn(page: Page, index: number) {
-  await page.locator('app-tab1 swiper-container').evaluate((el, n) => {
+  await page.locator('app-tab1 .carousel').evaluate((el, n) => {
     const { swiper } = el as unknown as {
       swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void };
     };
@@ -53,7 +53,7 @@ test.describe('home and news', () => {
       if (r.url().includes('/news/newsList')) listCalls.push(new URL(r.url()).searchParams.get('typeCode') ?? '');
     });
     await signedIn(page);
-    await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
+    await expect(page.locator('app-tab1 .swiper-slide')).toHaveCount(3);
     const rows = page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem');
     await expect(rows).toHaveCount(5);
     await expect(rows.first().getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
@@ -168,7 +168,7 @@ test.describe('home and news', () => {
       });
       if (i === 0) await signedIn(page);
       else await page.reload();
-      const slides = page.locator('app-tab1 swiper-slide');
+      const slides = page.locator('app-tab1 .swiper-slide');
       await expect(slides).toHaveCount(batch.length);
       for (let n = 0; n < batch.length; n++) {
         await holdCarouselOn(page, n);
@@ -208,7 +208,7 @@ test.describe('home and news', () => {
     );
     await signedIn(page);
     // the advert itself, not the picture shown until the adverts arrive
-    const advert = page.locator('app-tab1 swiper-slide', { has: page.locator('a[href="https://example.com/offer"]') });
+    const advert = page.locator('app-tab1 .swiper-slide', { has: page.locator('a[href="https://example.com/offer"]') });
     await expect(advert).toHaveCount(1);
     await holdCarouselOn(page, 0);
     const popup = context.waitForEvent('page');
@@ -223,7 +223,7 @@ test.describe('home and news', () => {
   }) => {
     await page.clock.install();
     await signedIn(page);
-    const dots = page.locator('app-tab1 swiper-container .swiper-pagination-bullet');
+    const dots = page.locator('app-tab1 .carousel .swiper-pagination-bullet');
     await expect(dots).toHaveCount(3);
     // from here the page's time moves only as far as the test drives it
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -231,7 +231,7 @@ test.describe('home and news', () => {
       dots.evaluateAll(all => all.findIndex(dot => dot.classList.contains('swiper-pagination-bullet-active')));
     const autoplayRuns = () =>
       page
-        .locator('app-tab1 swiper-container')
+        .locator('app-tab1 .carousel')
         .evaluate(el => (el as unknown as { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running);
     /** Drives the clock a frame at a time until the check holds: a screen's transition takes frames. */
     const framesUntil = (check: () => Promise<boolean>) =>
@@ -283,7 +283,7 @@ test.describe('home and news', () => {
     await expectAlert(page, '连接错误', '请确认网络连接是否正常。');
     while ((await page.locator('ion-alert').count()) > 0) await closeAlert(page);
     await expect(rows).toHaveCount(5);
-    await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
+    await expect(page.locator('app-tab1 .swiper-slide')).toHaveCount(3);
   });
 });
 

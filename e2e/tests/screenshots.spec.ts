@@ -44,10 +44,10 @@ async function signedIn(page: Page, userId: string) {
 
 /** The home tab with its lists in, its carousel held on the first advert (it advances by itself). */
 async function homeHeldStill(page: Page) {
-  await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
+  await expect(page.locator('app-tab1 .swiper-slide')).toHaveCount(3);
   await expect(page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem')).toHaveCount(5);
   await page
-    .locator('app-tab1 swiper-container')
+    .locator('app-tab1 .carousel')
     .evaluate((el: HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }) => {
       el.swiper.autoplay.stop();
       el.swiper.slideTo(0, 0);
@@ -72,11 +72,11 @@ test.describe('README screenshots', () => {
 
   test('home and a service', async ({ page }) => {
     await signedIn(page, demoAccounts.member2.userId);
-    await expect(page.locator('app-tab1 swiper-slide')).toHaveCount(3);
+    await expect(page.locator('app-tab1 .swiper-slide')).toHaveCount(3);
     await expect(page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem')).toHaveCount(5);
     // the carousel advances by itself; hold it on its first advert
     await page
-      .locator('app-tab1 swiper-container')
+      .locator('app-tab1 .carousel')
       .evaluate(
         (el: HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }) => {
           el.swiper.autoplay.stop();

@@ -20,7 +20,7 @@ export function screens(fixtures) {
       name: 'home tab',
       selector: HOME_ROW_TITLE,
       text: fixtures.news[0].title,
-      also: [{ selector: 'app-tab1 swiper-slide img[src^="data:"]' }],
+      also: [{ selector: 'app-tab1 :is(swiper-slide, .swiper-slide) img[src^="data:"]' }],
     },
     tab1: { name: 'home tab', selector: HOME_ROW_TITLE, text: fixtures.news[0].title },
     tab2: { name: 'news tab', selector: 'app-tab2 .item-row-title', text: fixtures.news[0].title },

@@ -7,17 +7,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { News, NewsService } from '../news.service';
 import { Tab1Page } from './tab1.page';
 
-// jsdom has no layout for Swiper to measure; inert stand-ins take the carousel's element names
-for (const name of ['swiper-container', 'swiper-slide']) {
-  if (!customElements.get(name))
-    customElements.define(
-      name,
-      class extends HTMLElement {
-        initialize(): void {}
-      },
-    );
-}
-
 const NEWS = '/api/news/newsList?typeCode=1';
 const ADVERTS = '/api/news/newsList?typeCode=2';
 
@@ -92,7 +81,7 @@ describe('Tab1Page', () => {
     backend.expectOne(ADVERTS).flush(null, { status: 500, statusText: 'x' });
     await settle();
     expect(loading.dismiss).toHaveBeenCalled();
-    const slides = el().querySelectorAll('swiper-slide');
+    const slides = el().querySelectorAll('.swiper-slide');
     expect(slides).toHaveLength(1);
     expect(slides[0].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/guanggao.png');
     expect(slides[0].querySelector('a')).toBeNull();
@@ -111,7 +100,7 @@ describe('Tab1Page', () => {
         item('A5', { publishLink: 'https://example.com/5' }),
       ]);
     await settle();
-    const slides = Array.from(el().querySelectorAll('swiper-slide'));
+    const slides = Array.from(el().querySelectorAll('.swiper-slide'));
     expect(slides).toHaveLength(3);
     expect(slides.map(s => s.querySelector('a')?.getAttribute('href') ?? null)).toEqual([
       'https://example.com/fahui',
@@ -164,7 +153,7 @@ describe('Tab1Page', () => {
     backend.expectOne(NEWS).flush([]);
     backend.expectOne(ADVERTS).flush([]);
     const autoplay = { start: vi.fn(), stop: vi.fn() };
-    (el().querySelector('swiper-container') as unknown as { swiper: unknown }).swiper = { autoplay };
+    (el().querySelector('.carousel') as unknown as { swiper: unknown }).swiper = { autoplay };
     // where Ionic puts it: in the tabs' outlet, inside the shell's page in the root outlet
     const [rootOutlet, shell, tabsOutlet] = ['ion-router-outlet', 'app-tabs', 'ion-router-outlet'].map(tag =>
       document.createElement(tag),
