@@ -1,14 +1,9 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from '../../core/ionic-icon';
@@ -22,19 +17,7 @@ import { failureShown } from '../../core/answers';
 @Component({
   selector: 'app-tab2',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonCard,
-    IonList,
-    LocalTimePipe,
-    ScrollingModule,
-    MeasuredRowsDirective,
-  ],
+  imports: [IonContent, IonRefresher, IonRefresherContent, LocalTimePipe, ScrollingModule, MeasuredRowsDirective],
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
 })
