@@ -50,14 +50,41 @@ function scrollTo(
 }
 
 describe('MeasuredRowsStrategy', () => {
-  it('reads no scroll offset while the list is empty: the read would force a layout of a page being built', () => {
+  it('reads no scroll offset while the list is empty, nor to place its first rows: each read forces a layout', () => {
+    const rows: number[] = [];
     const strategy = new MeasuredRowsStrategy(50, 0);
-    const { viewport, state } = fakeViewport([]);
+    const { viewport, state } = fakeViewport(rows);
     const read = vi.spyOn(viewport, 'measureScrollOffset');
     strategy.attach(viewport);
     strategy.onContentScrolled();
     expect(read).not.toHaveBeenCalled();
     expect(state.range).toEqual({ start: 0, end: 0 });
+
+    // the first answer: a list that had no rows is at its top
+    rows.push(...Array(100).fill(50));
+    strategy.onDataLengthChanged();
+    expect(read).not.toHaveBeenCalled();
+    expect(state.range).toEqual({ start: 0, end: 10 });
+    // once rows are placed, the offset is read again
+    scrollTo(strategy, state, 1_000);
+    expect(state.range).toEqual({ start: 20, end: 30 });
+  });
+
+  it('keeps the rows rendered when their measured heights need fewer, so a list is rendered once for its first screen', () => {
+    const strategy = new MeasuredRowsStrategy(50, 0);
+    const { viewport, state } = fakeViewport(Array(1_000).fill(100));
+    const renders = vi.spyOn(viewport, 'setRenderedRange');
+    strategy.attach(viewport);
+    expect(state.range).toEqual({ start: 0, end: 10 });
+    strategy.onContentRendered();
+    // five rows of 100 fill the screen; the other five stay rendered below it, and every row counts measured
+    expect(state.range).toEqual({ start: 0, end: 10 });
+    expect(renders.mock.calls.every(([range]) => range.start === 0 && range.end === 10)).toBe(true);
+    expect(state.total).toBe(1_000 * 100);
+    // scrolled beyond them, the rows on screen are rendered as ever
+    scrollTo(strategy, state, 5_000);
+    expect(state.range).toEqual({ start: 50, end: 55 });
+    expect(state.offset).toBe(5_000);
   });
 
   it('renders the rows on screen plus the buffer, whatever the length of the list', () => {

@@ -32,6 +32,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private measuredCount = 0;
   /** what the content holds besides the rows, above and below them */
   private chrome = 0;
+  /** the rows placed last: while there were none, the content could not be scrolled */
+  private placed = 0;
   private resized: ResizeObserver | null = null;
 
   constructor(
@@ -155,21 +157,28 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const viewport = this.viewport;
     if (!viewport || !this.laidOut(viewport)) return;
     const length = viewport.getDataLength();
-    // with no rows there is nothing to place, and reading the offset would force a layout of a
-    // page still being built (a list starts empty until its first answer)
-    const scrolled = length ? viewport.measureScrollOffset() : 0;
+    // with no rows there is nothing to place, and reading the offset would force a layout (of a
+    // page still being built, or of the first answer's rows before they are rendered); a list
+    // that had no rows is at its top
+    const scrolled = length && this.placed ? viewport.measureScrollOffset() : 0;
+    this.placed = length;
     const from = scrolled - this.bufferPx;
     const to = scrolled + viewport.getViewportSize() + this.bufferPx;
     let start = 0;
     let offset = 0;
     while (start < length && offset + this.heightOf(start) <= from) offset += this.heightOf(start++);
-    const startOffset = offset;
     let end = start;
     while (end < length && offset < to) offset += this.heightOf(end++);
-    for (let i = end; i < length; i++) offset += this.heightOf(i);
-    viewport.setTotalContentSize(offset + this.chrome);
+    // rows already rendered around all of these stay: once measured they may need fewer rows, and
+    // dropping the few beyond the buffer would render and measure the list again in the same frame
+    const rendered = viewport.getRenderedRange();
+    if (rendered.start <= start && end <= rendered.end && rendered.end <= length) {
+      start = rendered.start;
+      end = rendered.end;
+    }
+    viewport.setTotalContentSize(this.offsetOf(length) + this.chrome);
     viewport.setRenderedRange({ start, end });
-    viewport.setRenderedContentOffset(startOffset);
+    viewport.setRenderedContentOffset(this.offsetOf(start));
     this.firstVisible.next(this.indexAt(scrolled));
   }
 }
