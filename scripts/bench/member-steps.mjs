@@ -189,7 +189,8 @@ async function visitEveryScreen(session, fixtures) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   for (const [path, host] of EVERY_SCREEN) {
     await page.evaluate(p => /** @type {any} */ (window).__bench.navigate(p), path);
-    await untilShown(page, { name: path, selector: `${host} ion-header` });
+    // the page's header bar: an ion-header, or one drawn as plain markup in its styles
+    await untilShown(page, { name: path, selector: `${host} ion-header, ${host} [role="banner"]` });
     await net.quiet(500);
   }
   void fixtures;
