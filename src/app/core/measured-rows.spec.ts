@@ -70,21 +70,41 @@ describe('MeasuredRowsStrategy', () => {
     expect(state.range).toEqual({ start: 20, end: 30 });
   });
 
-  it('keeps the rows rendered when their measured heights need fewer, so a list is rendered once for its first screen', () => {
-    const strategy = new MeasuredRowsStrategy(50, 0);
+  it('keeps rows just measured rendered when they need a few fewer, so a first screen is rendered once', () => {
+    const strategy = new MeasuredRowsStrategy(90, 800);
     const { viewport, state } = fakeViewport(Array(1_000).fill(100));
     const renders = vi.spyOn(viewport, 'setRenderedRange');
     strategy.attach(viewport);
-    expect(state.range).toEqual({ start: 0, end: 10 });
+    // 500 px of screen and 800 px below it, counted at 90 px a row
+    expect(state.range).toEqual({ start: 0, end: 15 });
     strategy.onContentRendered();
-    // five rows of 100 fill the screen; the other five stay rendered below it, and every row counts measured
-    expect(state.range).toEqual({ start: 0, end: 10 });
-    expect(renders.mock.calls.every(([range]) => range.start === 0 && range.end === 10)).toBe(true);
+    // 13 rows of 100 cover it; the other two stay rendered, and every row counts measured
+    expect(state.range).toEqual({ start: 0, end: 15 });
+    expect(renders.mock.calls.every(([range]) => range.end === 15)).toBe(true);
     expect(state.total).toBe(1_000 * 100);
-    // scrolled beyond them, the rows on screen are rendered as ever
+    // scrolled beyond them, the rows on screen and the buffer are rendered as ever
     scrollTo(strategy, state, 5_000);
-    expect(state.range).toEqual({ start: 50, end: 55 });
-    expect(state.offset).toBe(5_000);
+    expect(state.range).toEqual({ start: 42, end: 63 });
+  });
+
+  it('drops rows rendered far beyond the screen once they are measured or the screen is measured anew', () => {
+    // counted at 20 px, rows of 100 fill the screen and the buffer five times over
+    const tall = new MeasuredRowsStrategy(20, 800);
+    const first = fakeViewport(Array(1_000).fill(100));
+    tall.attach(first.viewport);
+    expect(first.state.range).toEqual({ start: 0, end: 65 });
+    tall.onContentRendered();
+    expect(first.state.range).toEqual({ start: 0, end: 13 });
+
+    // a screen first measured before the page was laid out (as tall as its content), then again
+    const rows = new MeasuredRowsStrategy(100, 800);
+    const second = fakeViewport(Array(1_000).fill(100), { size: 15_000 });
+    rows.attach(second.viewport);
+    rows.onContentRendered();
+    expect(second.state.range).toEqual({ start: 0, end: 158 });
+    Object.assign(second.viewport, { getViewportSize: () => 500 });
+    rows.onDataLengthChanged();
+    expect(second.state.range).toEqual({ start: 0, end: 13 });
   });
 
   it('renders the rows on screen plus the buffer, whatever the length of the list', () => {

@@ -101,7 +101,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     // keep what the member is looking at where it was
     const shift = this.offsetOf(firstShown) - shownTop;
     if (Math.abs(shift) >= 1) viewport.scrollToOffset(scrolled + shift);
-    this.update();
+    this.update(true);
   }
 
   onRenderedOffsetChanged(): void {
@@ -153,7 +153,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     return Math.max(0, length - 1);
   }
 
-  private update(): void {
+  /** With `keepRendered`, rows rendered a little beyond the screen and its buffer stay rendered. */
+  private update(keepRendered = false): void {
     const viewport = this.viewport;
     if (!viewport || !this.laidOut(viewport)) return;
     const length = viewport.getDataLength();
@@ -169,10 +170,18 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     while (start < length && offset + this.heightOf(start) <= from) offset += this.heightOf(start++);
     let end = start;
     while (end < length && offset < to) offset += this.heightOf(end++);
-    // rows already rendered around all of these stay: once measured they may need fewer rows, and
-    // dropping the few beyond the buffer would render and measure the list again in the same frame
+    // rows just measured may need fewer rows than they were rendered for: dropping the few
+    // beyond the buffer would render and measure the list again in the same frame, so rows
+    // already rendered around these stay while they add no more than a buffer's height
     const rendered = viewport.getRenderedRange();
-    if (rendered.start <= start && end <= rendered.end && rendered.end <= length) {
+    if (
+      keepRendered &&
+      rendered.start <= start &&
+      end <= rendered.end &&
+      rendered.end <= length &&
+      this.offsetOf(rendered.end) - this.offsetOf(end) + this.offsetOf(start) - this.offsetOf(rendered.start) <=
+        this.bufferPx
+    ) {
       start = rendered.start;
       end = rendered.end;
     }
