@@ -222,7 +222,8 @@ export async function longListRun(browser, baseUrl, fixtures, { timeoutMs }) {
       // a fast flick: a screen's height in a few frames
       scroll = await page.evaluate(l => /** @type {any} */ (window).__bench.scrollThrough(l), {
         content: list.content,
-        list: 'app-tab2 ion-list',
+        // the list's box: an ion-list, or one drawn as plain markup in its styles
+        list: 'app-tab2 ion-list, app-tab2 .item-list',
         rows: 'app-tab2 .item-row',
         step: 300,
         maxFrames: 400,
