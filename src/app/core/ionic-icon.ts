@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
+import { ElementProxy } from './element-proxy';
 
 // Ionic's own IonIcon and ionicons' addIcons both come from ionicons' element build, which
 // carries a second copy of Stencil's runtime beside Ionic's; Ionic's components already bundle
@@ -17,15 +18,7 @@ const ICON_INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'n
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property -- the proxy forwards them to the element
   inputs: ICON_INPUTS,
 })
-export class IonIcon {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    // the element renders itself; nothing in this view changes
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonIcon extends ElementProxy {}
 
 type IconMap = Map<string, string>;
 

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-radio.js';
+import { ElementProxy } from '../core/element-proxy';
 
 // Ionic's own IonRadio sits in the module that re-exports all of its proxies, which the tab
 // shell imports: the bundler then puts it, and the radio's code, with the tab shell, though
@@ -17,12 +18,4 @@ const RADIO_INPUTS = ['alignment', 'color', 'disabled', 'justify', 'labelPlaceme
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property -- the proxy forwards them to the element
   inputs: RADIO_INPUTS,
 })
-export class IonRadio {
-  protected readonly z = inject(NgZone);
-  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
-
-  constructor() {
-    // the element renders itself; nothing in this view changes
-    inject(ChangeDetectorRef).detach();
-  }
-}
+export class IonRadio extends ElementProxy {}
