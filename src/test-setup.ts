@@ -1,4 +1,5 @@
 import { afterEach, vi } from 'vitest';
+import { OVERLAYS } from './app/core/overlay-exit';
 
 // the limit only ends a test that hangs: under load (`npm run test:stress`) a first test of a
 // file, which loads and compiles its screen, takes seconds, past Vitest's default of five
@@ -14,9 +15,7 @@ interface Overlay extends Element {
 // over the page of whatever file comes next there and keep its router outlet aria-hidden.
 // dismiss() first waits for a present under way. This runs before TestBed destroys the screens.
 afterEach(async () => {
-  const overlays = document.querySelectorAll<Overlay>(
-    'ion-action-sheet, ion-alert, ion-loading, ion-modal, ion-picker-legacy, ion-popover, ion-toast',
-  );
+  const overlays = document.querySelectorAll<Overlay>(`${OVERLAYS}, ion-toast`);
   await Promise.all([...overlays].map(overlay => overlay.dismiss?.()));
 });
 

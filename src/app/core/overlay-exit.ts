@@ -1,4 +1,5 @@
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+/** Ionic's overlays that can hide the page from assistive technology while they show. */
+export const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
 const DISMISSED = [
   'ionActionSheetDidDismiss',
   'ionAlertDidDismiss',
