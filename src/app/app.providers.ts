@@ -13,7 +13,6 @@ import {
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
-import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { ApiInterceptor } from './core/api.interceptor';
 import { AppRouteStrategy } from './core/app-route-strategy';
 import { CodeLoadErrorHandler } from './core/code-load-errors';
@@ -35,9 +34,6 @@ export const appProviders: (Provider | EnvironmentProviders)[] = [
     // no catch-all route: an unknown path fails, but a launch at one starts at the start
     withNavigationErrorHandler(startOverIfNothingShows()),
   ),
-  // a screen's styles stay once added: taking them out as it closes and back as it opens again
-  // (a news detail, every time) has the browser rework the page's style rules on both steps
-  { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
   provideHttpClient(withInterceptorsFromDi()),
   { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
 ];
