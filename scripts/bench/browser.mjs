@@ -32,9 +32,17 @@ function probe({ holdPreloads }) {
     timeline: [],
   };
   /** @type {any} */ (window).__bench = bench;
-  bench.arm = () => {
+  /**
+   * Forgets the last tap; with a screen, starts watching for it at once, so that the frame that
+   * shows it is seen even when it comes before the call that asks for the result (the tap's
+   * round trip through the browser's input and the driver can outlast a quick step).
+   */
+  bench.arm = (screen, timeoutMs) => {
     bench.tap = null;
     bench.armed = true;
+    bench.watched = screen
+      ? bench.untilFrame(() => bench.tap !== null && bench.shown(screen), timeoutMs, laidOut)
+      : null;
   };
   const onInput = e => {
     if (bench.armed && (bench.tap === null || e.timeStamp < bench.tap)) bench.tap = e.timeStamp;
@@ -127,6 +135,8 @@ function probe({ holdPreloads }) {
     }
   };
   bench.until = (screen, timeoutMs) => bench.untilFrame(() => bench.shown(screen), timeoutMs, laidOut);
+  /** The result of the watch that `arm` started. */
+  bench.untilArmed = () => bench.watched;
 
   /** The element that scrolls a screen's content: a scroll host of its own, or Ionic's. */
   bench.scroller = contentSelector => {
@@ -238,22 +248,37 @@ export async function openPage(browser, baseUrl, fixtures, { holdPreloads = fals
 
 /** Taps (touch events), then gives the time from the tap's event to the frame that shows `screen`. */
 export async function timedTap(page, locator, screen, timeoutMs = STEP_TIMEOUT_MS) {
-  await page.evaluate(() => /** @type {any} */ (window).__bench.arm());
+  await armFor(page, screen, timeoutMs);
   await locator.tap({ timeout: timeoutMs });
   return untilShown(page, screen, timeoutMs, true);
 }
 
-/** Waits until `screen` shows; with `sinceTap`, gives the time from the tap, else the time stamp. */
+/** Forgets the last tap and watches the frames for `screen` from now on, before the tap. */
+export const armFor = (page, screen, timeoutMs = STEP_TIMEOUT_MS) =>
+  page.evaluate(([s, t]) => /** @type {any} */ (window).__bench.arm(s, t), /** @type {const} */ ([screen, timeoutMs]));
+
+/**
+ * Waits until `screen` shows; with `sinceTap`, gives the time from the tap (watched since
+ * `armFor`), else the time stamp.
+ */
 export async function untilShown(page, screen, timeoutMs = STEP_TIMEOUT_MS, sinceTap = false) {
-  const r = await page.evaluate(
-    ([s, t]) => /** @type {any} */ (window).__bench.until(s, t),
-    /** @type {const} */ ([screen, timeoutMs]),
-  );
-  if (r.alert) throw new Error(`${screen.name} showed an alert instead: ${r.alert}`);
-  if (r.timeout) throw new Error(`${screen.name} did not show within ${timeoutMs / 1000} s`);
+  const r = await shownAt(page, screen, timeoutMs, sinceTap);
   if (!sinceTap) return r.at;
   if (r.tap === null) throw new Error(`the tap for ${screen.name} was not seen`);
   return r.at - r.tap;
+}
+
+/** The time stamp of the frame that showed `screen` as watched since `armFor`. */
+export const armedShownAt = async (page, screen) => (await shownAt(page, screen, STEP_TIMEOUT_MS, true)).at;
+
+async function shownAt(page, screen, timeoutMs, armed) {
+  const r = await page.evaluate(([s, t, a]) => {
+    const bench = /** @type {any} */ (window).__bench;
+    return a ? bench.untilArmed() : bench.until(s, t);
+  }, /** @type {const} */ ([screen, timeoutMs, armed]));
+  if (r.alert) throw new Error(`${screen.name} showed an alert instead: ${r.alert}`);
+  if (r.timeout) throw new Error(`${screen.name} did not show within ${timeoutMs / 1000} s`);
+  return r;
 }
 
 export async function jsEntries(page) {

@@ -9,7 +9,7 @@ import sourceMap from 'source-map-js';
 import { serveStatic } from '../static-server.mjs';
 import { ROOT, ms, table } from './common.mjs';
 import { buildLayout, buildSizes, owner } from './build-stats.mjs';
-import { launch, now, openPage, untilShown } from './browser.mjs';
+import { armFor, armedShownAt, launch, now, openPage, untilShown } from './browser.mjs';
 import { makeFixtures } from './fixtures.mjs';
 import {
   QUIET_MS,
@@ -319,9 +319,9 @@ async function traceAll(ctx, dir, name) {
 /** Notes a step from the tap (or `from`) to the rendered frame showing `screen`. */
 async function tracedStep(session, steps, step, tap, screen) {
   const { page } = session;
-  await page.evaluate(() => /** @type {any} */ (window).__bench.arm());
+  await armFor(page, screen);
   await tap();
-  const at = await untilShown(page, screen);
+  const at = await armedShownAt(page, screen);
   const from = await page.evaluate(() => /** @type {any} */ (window).__bench.tap);
   steps.push({ step, from, to: at, timeline: await stepTimeline(page, from, at) });
 }
