@@ -123,6 +123,30 @@ describe('MeasuredRowsStrategy', () => {
     }
   });
 
+  it('covers the screen and names its top row wherever the list is scrolled to, from its top to its end', () => {
+    const heights = Array.from({ length: 10_000 }, (_, i) => [64, 88, 120, 150][(i * 7) % 4]);
+    const strategy = new MeasuredRowsStrategy(88, 400);
+    const { viewport, state } = fakeViewport(heights, { size: 700 });
+    let topIndex = -1;
+    strategy.scrolledIndexChange.subscribe(index => (topIndex = index));
+    strategy.attach(viewport);
+    strategy.onContentRendered();
+    // jumps down and back up: rows measured and counted in every part of the list
+    for (const share of [0.9, 0.2, 0.55, 0.45, 1, 0.75, 0.05, 0.5, 0.99, 0]) {
+      scrollTo(strategy, state, state.total * share);
+      // the rendered rows laid out with their real heights from where the strategy placed them
+      let top = state.offset;
+      let shownTop = -1;
+      for (let i = state.range.start; i < state.range.end; i++) {
+        if (top <= state.scrollTop && state.scrollTop < top + heights[i]) shownTop = i;
+        top += heights[i];
+      }
+      expect(state.offset).toBeLessThanOrEqual(state.scrollTop);
+      expect(top).toBeGreaterThanOrEqual(state.scrollTop + 700);
+      expect(topIndex).toBe(shownTop);
+    }
+  });
+
   it('counts unseen rows with the average of the first rows and adds what surrounds the rows', () => {
     const heights = Array.from({ length: 100 }, (_, i) => (i % 2 ? 60 : 140));
     const strategy = new MeasuredRowsStrategy(50, 0);

@@ -27,7 +27,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   readonly scrolledIndexChange = this.firstVisible.pipe(distinctUntilChanged());
 
   private viewport: CdkVirtualScrollViewport | null = null;
-  private heights: (number | undefined)[] = [];
+  /** each row's measured height by position, 0 while unmeasured: packed, as lists run to 10,000 rows */
+  private heights = new Float64Array(0);
   private measuredTotal = 0;
   private measuredCount = 0;
   /** what the content holds besides the rows, above and below them */
@@ -75,8 +76,12 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   onDataLengthChanged(): void {
     const length = this.viewport?.getDataLength() ?? 0;
     // rows keep their measured heights by position; a changed row is measured again when shown
-    for (let i = length; i < this.heights.length; i++) this.forget(i);
-    this.heights.length = length;
+    if (length !== this.heights.length) {
+      for (let i = length; i < this.heights.length; i++) this.forget(i);
+      const heights = new Float64Array(length);
+      heights.set(this.heights.subarray(0, Math.min(length, this.heights.length)));
+      this.heights = heights;
+    }
     this.update();
   }
 
@@ -118,7 +123,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   private heightOf(i: number): number {
-    return this.heights[i] ?? this.estimate;
+    return this.heights[i] || this.estimate;
   }
 
   private remember(i: number, height: number): void {
@@ -130,25 +135,47 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   private forget(i: number): void {
     const old = this.heights[i];
-    if (old === undefined) return;
-    this.heights[i] = undefined;
+    if (!old) return;
+    this.heights[i] = 0;
     this.measuredTotal -= old;
     this.measuredCount--;
   }
 
+  /** Every row's height, measured or counted, without visiting them. */
+  private totalHeight(): number {
+    return this.measuredTotal + (this.heights.length - this.measuredCount) * this.estimate;
+  }
+
+  /** The top of row `index`, summed from whichever end of the list is nearer. */
   private offsetOf(index: number): number {
+    const length = this.heights.length;
+    if (index >= length) return this.totalHeight();
     let offset = 0;
-    for (let i = 0; i < index; i++) offset += this.heightOf(i);
-    return offset;
+    if (index <= length / 2) {
+      for (let i = 0; i < index; i++) offset += this.heightOf(i);
+      return offset;
+    }
+    // summed as indexAt sums them, so that both agree to the last bit
+    for (let i = length - 1; i >= index; i--) offset += this.heightOf(i);
+    return this.totalHeight() - offset;
   }
 
   /** The row at `offset` from the top of the rows. */
   private indexAt(offset: number): number {
     const length = this.heights.length;
-    let top = 0;
-    for (let i = 0; i < length; i++) {
-      top += this.heightOf(i);
-      if (top > offset) return i;
+    const total = this.totalHeight();
+    if (offset <= total / 2) {
+      let top = 0;
+      for (let i = 0; i < length; i++) {
+        top += this.heightOf(i);
+        if (top > offset) return i;
+      }
+    } else {
+      let below = 0;
+      for (let i = length - 1; i >= 0; i--) {
+        below += this.heightOf(i);
+        if (total - below <= offset) return i;
+      }
     }
     return Math.max(0, length - 1);
   }
