@@ -18,6 +18,6 @@ export const routes: Routes = [
     path: '',
     data: PRELOAD_FOR_SIGN_IN,
     loadChildren: () =>
-      Promise.all([import('./screen.routes'), ionicStyles(), ...loginOverlayEntries()]).then(([m]) => m.shellRoutes),
+      Promise.all([import('./screen.routes'), ionicStyles(), loginOverlayEntries()]).then(([m]) => m.shellRoutes),
   },
 ];

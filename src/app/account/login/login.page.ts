@@ -1,12 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import type { InstantLoadingController } from '../../core/instant-loading';
 import { finalize } from 'rxjs';
 import { envelopeOf } from '../../core/api.interceptor';
 import { isPositive } from '../../core/answers';
 import { AuthService } from '../../core/auth.service';
-import { lazyIonicController } from '../../core/ionic-controllers';
+import { loginLoadingController } from '../../core/ionic-controllers';
 import { RootNavigation } from '../../core/root-navigation';
 
 @Component({
@@ -52,7 +51,7 @@ export class LoginPage {
     if (this.signingIn || this.buttonDisabled()) return;
     this.signingIn = true;
     const request = { loginKey: this.loginKey(), password: this.password() };
-    const loading = await (await loadingControllerOf(this.injector)).create({ message: '登陆中...' });
+    const loading = await (await loginLoadingController(this.injector)).create({ message: '登陆中...' });
     await loading.present();
     this.authService
       .login(request)
@@ -70,13 +69,6 @@ export class LoginPage {
         error: (error: unknown) => console.error('sign-in failed', describeFailure(error)),
       });
   }
-}
-
-/** The indicator's code comes with the first sign-in, so it does not hold up the screen's first paint. */
-function loadingControllerOf(injector: Injector): Promise<InstantLoadingController> {
-  return lazyIonicController(injector, () =>
-    import('../../core/instant-loading').then(m => m.InstantLoadingController),
-  );
 }
 
 function describeFailure(error: unknown): { status: number | null; message: string } {
