@@ -30,7 +30,8 @@ async function pullDown(page: Page, selector: string) {
 
 /** Holds the home carousel still on advert `index`, as a member waits for the one to tap. */
 async function holdCarouselOn(page: Page, index: number) {
-  await page.locator('app-tab1 .carousel').evaluate((el, n) => {
+  // Swiper starts once the first load has been drawn
+  await page.locator('app-tab1 .carousel.swiper-initialized').evaluate((el, n) => {
     const { swiper } = el as unknown as {
       swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void };
     };

@@ -47,7 +47,7 @@ async function homeHeldStill(page: Page) {
   await expect(page.locator('app-tab1 .swiper-slide')).toHaveCount(3);
   await expect(page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem')).toHaveCount(5);
   await page
-    .locator('app-tab1 .carousel')
+    .locator('app-tab1 .carousel.swiper-initialized')
     .evaluate((el: HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }) => {
       el.swiper.autoplay.stop();
       el.swiper.slideTo(0, 0);
@@ -76,7 +76,7 @@ test.describe('README screenshots', () => {
     await expect(page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem')).toHaveCount(5);
     // the carousel advances by itself; hold it on its first advert
     await page
-      .locator('app-tab1 .carousel')
+      .locator('app-tab1 .carousel.swiper-initialized')
       .evaluate(
         (el: HTMLElement & { swiper: { autoplay: { stop(): void }; slideTo(i: number, ms: number): void } }) => {
           el.swiper.autoplay.stop();

@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { News, NewsService } from '../news.service';
+import { CarouselElement } from './carousel';
 import { Tab1Page } from './tab1.page';
 
 const NEWS = '/api/news/newsList?typeCode=1';
@@ -85,6 +86,27 @@ describe('Tab1Page', () => {
     expect(slides).toHaveLength(1);
     expect(slides[0].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/guanggao.png');
     expect(slides[0].querySelector('a')).toBeNull();
+  });
+
+  it('draws a dot per advert from the first frame; once the first load is in, Swiper lights the one it shows', async () => {
+    const dots = () =>
+      Array.from(el().querySelectorAll('.carousel .swiper-pagination-bullet'), d =>
+        d.classList.contains('swiper-pagination-bullet-active'),
+      );
+    // the placeholder stands alone, without a dot, as Swiper shows a single slide
+    expect(dots()).toEqual([]);
+    backend.expectOne(NEWS).flush([]);
+    backend.expectOne(ADVERTS).flush([item('A1'), item('A2'), item('A3')]);
+    await settle();
+    expect(dots()).toEqual([true, false, false]);
+    const carousel = el().querySelector<CarouselElement>('.carousel')!;
+    await vi.waitFor(() => expect(carousel.swiper).toBeDefined());
+    carousel.swiper!.slideTo(2);
+    await settle();
+    expect(dots()).toEqual([false, false, true]);
+    carousel.swiper!.slideTo(1);
+    await settle();
+    expect(dots()).toEqual([false, true, false]);
   });
 
   it('makes only web addresses links, and opens them straight from the tap', async () => {

@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnInit,
   afterNextRender,
   computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -23,7 +25,7 @@ import { finalize } from 'rxjs';
 import { openExternal, webAddress } from '../../core/external-link';
 import { NewsRowComponent } from '../news-row.component';
 import { NewsService, newsDetailPath } from '../news.service';
-import { CarouselElement, startCarousel } from './carousel';
+import { CarouselElement, startCarousel, styleCarousel } from './carousel';
 import { failureShown } from '../../core/answers';
 import { whileShown } from '../../core/while-shown';
 import { ChevronComponent } from '../../core/chevron.component';
@@ -51,6 +53,7 @@ export class Tab1Page implements OnInit {
   protected readonly newsService = inject(NewsService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
   private readonly carousel = viewChild<ElementRef<CarouselElement>>('carousel');
 
   protected readonly placeholder = ADVERT_PLACEHOLDER;
@@ -62,6 +65,8 @@ export class Tab1Page implements OnInit {
       link: webAddress(advert.publishLink),
     })),
   );
+  /** The slide the carousel shows, whose dot is lit. */
+  protected readonly shownSlide = signal(0);
   private loading = false;
 
   constructor() {
@@ -71,10 +76,7 @@ export class Tab1Page implements OnInit {
       () => this.carousel()?.nativeElement.swiper?.autoplay?.start(),
       () => this.carousel()?.nativeElement.swiper?.autoplay?.stop(),
     );
-    afterNextRender(() => {
-      const carousel = this.carousel();
-      if (carousel) startCarousel(carousel.nativeElement);
-    });
+    styleCarousel();
   }
 
   ngOnInit(): void {
@@ -101,6 +103,14 @@ export class Tab1Page implements OnInit {
         finalize(() => {
           this.loading = false;
           void loading.dismiss();
+          // Swiper starts once the first load has been drawn, which shows the carousel as it will stand
+          afterNextRender(
+            () => {
+              const carousel = this.carousel();
+              if (carousel) startCarousel(carousel.nativeElement, index => this.shownSlide.set(index));
+            },
+            { injector: this.injector },
+          );
         }),
         failureShown(),
       )
