@@ -105,6 +105,21 @@ test.describe('catalogue and purchase', () => {
     await expect(page.locator('ion-datetime').getByRole('button', { name: '确认' })).toBeVisible();
   });
 
+  test('going back with the date picker open closes it and leaves the services tab to the member', async ({ page }) => {
+    await openServices(page);
+    await page.getByText('祈福法会', { exact: true }).click();
+    await expect(listRows(page)).toHaveText(names(goodsTypeCodes.ceremony));
+    await page.getByPlaceholder('选择日期').click();
+    await expect(page.locator('ion-datetime').getByRole('button', { name: '确认' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab3$/);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // nothing is left hiding the page from screen readers, and a type opens again
+    await expect(page.locator('[aria-hidden="true"]:has(app-tab3)')).toHaveCount(0);
+    await page.getByText('祈福法会', { exact: true }).click();
+    await expect(page.locator('app-goodsList ion-title')).toHaveText('祈福法会');
+  });
+
   test('buying and paying in the sandbox marks the order paid on the server', async ({ page }) => {
     let orderNo = '';
     const purchases: string[] = [];

@@ -1,63 +1,64 @@
-import {
-  Binding,
-  ComponentRef,
-  ErrorHandler,
-  InjectionToken,
-  Signal,
-  Type,
-  ViewContainerRef,
-  inject,
-} from '@angular/core';
+import { DestroyRef, ErrorHandler, InjectionToken, Injector, inject } from '@angular/core';
+import type { DatePopoverOptions, createDatePopover } from './date-popover.component';
 
-let loaded: Promise<Type<unknown>> | undefined;
+type CreateDatePopover = typeof createDatePopover;
 
-function loadDatePopover(): Promise<Type<unknown>> {
-  loaded ??= import('./date-popover.component').then(m => m.DatePopoverComponent);
+let loaded: Promise<CreateDatePopover> | undefined;
+
+function loadDatePopover(): Promise<CreateDatePopover> {
+  loaded ??= import('./date-popover.component').then(m => m.createDatePopover);
   // a failed load (a lost connection) is tried again on the next tap
   loaded.catch(() => (loaded = undefined));
   return loaded;
 }
 
-/** Loads the date popover's code (`DatePopoverComponent`); replaced in tests. */
-export const DATE_POPOVER_LOADER = new InjectionToken<() => Promise<Type<unknown>>>('date popover loader', {
+/** Loads the date popover's code (`createDatePopover`); replaced in tests. */
+export const DATE_POPOVER_LOADER = new InjectionToken<() => Promise<CreateDatePopover>>('date popover loader', {
   providedIn: 'root',
   factory: () => loadDatePopover,
 });
 
 /**
- * The date popover of a field, created in `slot` on the first tap, once its code has loaded.
- * Not a deferred block: a deferred block whose code failed to load never tries again, so the
- * picker would stay dead until the screen was opened anew. Here a failed load is reported
- * (the connection alert) and the next tap loads it again. Create it in an injection context.
+ * The date popover of a field, opened by a tap once its code has loaded. Not a deferred block:
+ * a deferred block whose code failed to load never tries again, so the picker would stay dead
+ * until the screen was opened anew. Here a failed load is reported (the connection alert) and
+ * the next tap loads it again. Ionic shows the popover at the app's root, out of the field's
+ * view, so the field closes it when it goes (the member went back with it open): else it would
+ * stay over the next screen and keep that screen hidden from screen readers. Create it in an
+ * injection context.
  */
 export class LazyDatePopover {
   private readonly load = inject(DATE_POPOVER_LOADER);
   private readonly errors = inject(ErrorHandler);
-  private popover?: ComponentRef<unknown>;
-  private loading = false;
+  private readonly injector = inject(Injector);
+  private popover?: HTMLIonPopoverElement;
+  private opening = false;
+  private gone = false;
 
-  constructor(
-    private readonly slot: Signal<ViewContainerRef | undefined>,
-    private readonly bindings: () => Binding[],
-  ) {}
+  constructor(private readonly options: () => DatePopoverOptions) {
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      void this.popover?.dismiss();
+    });
+  }
 
-  /** Whether the popover is there to be opened: true once loaded, false while or if its code is not. */
-  async ready(): Promise<boolean> {
-    // the slot goes with its view (the filters card): the popover is made again in the new one
-    if (this.popover && !this.popover.hostView.destroyed) return true;
-    if (this.loading) return false;
-    this.loading = true;
+  /** Opens the popover at the tap; a tap while it opens or is open opens nothing more. */
+  async open(openedBy: Event): Promise<void> {
+    if (this.opening || this.popover) return;
+    this.opening = true;
     try {
-      const component = await this.load();
-      const slot = this.slot();
-      if (!slot) return false;
-      this.popover = slot.createComponent(component, { bindings: this.bindings() });
-      return true;
+      const create = await this.load();
+      if (this.gone) return;
+      const popover = await create(this.injector, openedBy, this.options());
+      // created, not shown: Ionic has put it in the page already
+      if (this.gone) return popover.remove();
+      this.popover = popover;
+      void popover.onDidDismiss().then(() => (this.popover = undefined));
+      await popover.present();
     } catch (error) {
       this.errors.handleError(error);
-      return false;
     } finally {
-      this.loading = false;
+      this.opening = false;
     }
   }
 }

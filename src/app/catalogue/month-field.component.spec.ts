@@ -1,17 +1,24 @@
-import { ErrorHandler, Type } from '@angular/core';
+import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../test-waits';
 import { pickerMonth } from '../core/dates';
-import { DatePopoverComponent } from './date-popover.component';
+import { createDatePopover } from './date-popover.component';
 import { DATE_POPOVER_LOADER } from './lazy-date-popover';
 import { MonthFieldComponent } from './month-field.component';
 
+type Popover = HTMLIonPopoverElement & { isOpen?: boolean };
+
+// Ionic moves a popover it shows to the app's root, out of the field
+const popover = () => document.querySelector<Popover>('ion-popover:not(.overlay-hidden)');
+const wheel = () => popover()?.querySelector<HTMLIonDatetimeElement>('ion-datetime') ?? null;
+const button = (text: string) =>
+  Array.from(popover()?.querySelectorAll<HTMLElement>('ion-button') ?? []).find(b => b.textContent?.trim() === text)!;
+
 describe('MonthFieldComponent', () => {
   let fixture: ComponentFixture<MonthFieldComponent>;
-  let field: MonthFieldComponent & Record<string, unknown>;
   let emitted: (string | null)[];
-  let load: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>;
+  let load: ReturnType<typeof vi.fn<() => Promise<typeof createDatePopover>>>;
   let errors: { handleError: ReturnType<typeof vi.fn> };
 
   function show(value: string | null): void {
@@ -21,10 +28,7 @@ describe('MonthFieldComponent', () => {
   }
 
   beforeEach(async () => {
-    // the wheel's code, as the browser fetches it: the first fetch fails (the connection lost)
-    load = vi.fn<() => Promise<Type<unknown>>>();
-    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: chunk-X.js'));
-    load.mockResolvedValue(DatePopoverComponent);
+    load = vi.fn<() => Promise<typeof createDatePopover>>().mockResolvedValue(createDatePopover);
     errors = { handleError: vi.fn() };
     await TestBed.configureTestingModule({
       imports: [MonthFieldComponent],
@@ -34,18 +38,24 @@ describe('MonthFieldComponent', () => {
       ],
     }).compileComponents();
     fixture = TestBed.createComponent(MonthFieldComponent);
-    field = fixture.componentInstance as never;
     emitted = [];
-    field.valueChange.subscribe(v => emitted.push(v));
+    fixture.componentInstance.valueChange.subscribe(v => emitted.push(v));
   });
 
   const shown = () => (fixture.nativeElement as HTMLElement).querySelector('.field-value')?.textContent;
-  const confirm = (value: unknown) => (field['confirmMonth'] as (v: unknown) => void).call(field, value);
-  const clear = (picker: object) => (field['clearMonth'] as (p: object) => Promise<void>).call(field, picker);
-  const seedOnOpening = () => {
-    (field['openPicker'] as (e: Event) => void).call(field, new MouseEvent('click'));
-    return (field['seed'] as () => string)();
-  };
+  const row = () => (fixture.nativeElement as HTMLElement).querySelector('ion-item') as HTMLElement;
+
+  /** Taps the row and waits for the wheel, named by the field's label. */
+  async function openWheel(): Promise<HTMLIonDatetimeElement> {
+    row().click();
+    await eventually(() => expect(popover()?.getAttribute('aria-label')).toBe('成交时间(月份)'));
+    return eventually(() => {
+      expect(wheel()).not.toBeNull();
+      return wheel()!;
+    });
+  }
+
+  const closed = () => eventually(() => expect(popover()).toBeNull());
 
   it('shows the month as YYYY-MM, and "选择日期" while there is none', () => {
     show('2026-03');
@@ -55,45 +65,61 @@ describe('MonthFieldComponent', () => {
     expect(shown()).toBe('选择日期');
   });
 
-  it('"确认" emits the month on the wheels, whatever form the picker gives it in, and only a change', () => {
-    show('2026-03');
-    confirm('2026-05');
-    confirm('2026-07-01T00:00:00');
-    confirm('2026-03');
-    confirm(undefined);
-    confirm('garbage');
-    expect(emitted).toEqual(['2026-05', '2026-07']);
+  it('starts the wheels on the chosen month, or on this month while there is none', async () => {
+    for (const [value, start] of [
+      ['2024-02', '2024-02'],
+      [null, pickerMonth(new Date())],
+    ] as const) {
+      show(value);
+      const picker = await openWheel();
+      expect(picker.presentation).toBe('month-year');
+      expect(picker.value).toBe(start);
+      await popover()!.dismiss();
+      await closed();
+    }
+    expect(emitted).toEqual([]);
   });
 
-  it('"清空" emits null and closes the wheel without taking its month', async () => {
+  it('"确认" emits the month on the wheels and closes them; the same month again emits nothing', async () => {
     show('2026-03');
-    const picker = { cancel: vi.fn(() => Promise.resolve()) };
-    await clear(picker);
+    const picker = await openWheel();
+    picker.value = '2026-05';
+    button('确认').click();
+    await eventually(() => expect(emitted).toEqual(['2026-05']));
+    await closed();
+
+    show('2026-05');
+    await openWheel();
+    button('确认').click();
+    await closed();
+    expect(emitted).toEqual(['2026-05']);
+  });
+
+  it('"清空" emits null and closes the wheels without taking their month', async () => {
+    show('2026-03');
+    await openWheel();
+    button('清空').click();
+    await closed();
     expect(emitted).toEqual([null]);
-    expect(picker.cancel).toHaveBeenCalledWith(true);
   });
 
-  it('starts the wheels on the chosen month, or on this month once cleared, so "确认" always gives one', () => {
-    show('2024-02');
-    expect(seedOnOpening()).toBe('2024-02');
-    show(null);
-    expect(seedOnOpening()).toBe(pickerMonth(new Date()));
-  });
-
-  it('opens its wheel on a later tap when the wheel’s code failed to load, after reporting the failure', async () => {
+  it('opens its wheels on a later tap when their code failed to load, after reporting the failure', async () => {
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: chunk-X.js'));
     show('2026-03');
-    const row = () => (fixture.nativeElement as HTMLElement).querySelector('ion-item') as HTMLElement;
-    // Ionic moves a popover it shows to the app's root
-    const popover = () => document.querySelector<HTMLElement & { isOpen: boolean }>('ion-popover');
     row().click();
     await eventually(() => expect(errors.handleError).toHaveBeenCalledTimes(1));
     expect(String(errors.handleError.mock.calls[0][0])).toContain('Failed to fetch dynamically imported module');
-    expect(popover()).toBeNull();
+    expect(document.querySelector('ion-popover')).toBeNull();
 
-    row().click();
-    await eventually(() => expect(popover()?.isOpen).toBe(true));
-    expect(popover()!.getAttribute('aria-label')).toBe('成交时间(月份)');
+    await openWheel();
     expect(load).toHaveBeenCalledTimes(2);
     expect(errors.handleError).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes its wheels when it goes while they are open', async () => {
+    show('2026-03');
+    await openWheel();
+    fixture.destroy();
+    await eventually(() => expect(document.querySelector('ion-popover')).toBeNull());
   });
 });

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ViewContainerRef,
-  input,
-  inputBinding,
-  output,
-  outputBinding,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { pickedMonth, pickerMonth } from '../core/dates';
@@ -32,7 +22,6 @@ import { LazyDatePopover } from './lazy-date-popover';
         <h2 class="field-value" [class.placeholder]="value() === null">{{ value() ?? '选择日期' }}</h2>
       </ion-label>
     </ion-item>
-    <ng-container #picker />
   `,
   styles: `
     .field-label {
@@ -49,33 +38,24 @@ export class MonthFieldComponent {
   readonly value = input<string | null>(null);
   readonly valueChange = output<string | null>();
 
-  protected readonly open = signal(false);
-  private readonly openedBy = signal<Event | undefined>(undefined);
   /**
    * The wheels always start on a month: a month-year picker confirmed untouched without a
    * value gives nothing, so after "清空" it starts on the current month.
    */
   protected readonly seed = signal('');
-  private readonly pickerSlot = viewChild('picker', { read: ViewContainerRef });
-  private readonly picker = new LazyDatePopover(this.pickerSlot, () => [
-    inputBinding('label', this.label),
-    inputBinding('presentation', () => 'month-year'),
-    inputBinding('width', () => 300),
-    inputBinding('value', this.seed),
-    inputBinding('open', this.open),
-    inputBinding('openedBy', this.openedBy),
-    outputBinding('confirmed', (value: unknown) => this.confirmMonth(value)),
-    outputBinding(
-      'cleared',
-      (picker: { cancel(closeOverlay?: boolean): Promise<void> }) => void this.clearMonth(picker),
-    ),
-    outputBinding('closed', () => this.open.set(false)),
-  ]);
+  private readonly picker = new LazyDatePopover(() => ({
+    label: this.label(),
+    presentation: 'month-year',
+    firstDayOfWeek: 0,
+    width: 300,
+    value: this.seed(),
+    confirmed: value => this.confirmMonth(value),
+    cleared: picker => void this.clearMonth(picker),
+  }));
 
-  protected async openPicker(event: Event): Promise<void> {
+  protected openPicker(event: Event): Promise<void> {
     this.seed.set(this.value() ?? pickerMonth(new Date()));
-    this.openedBy.set(event);
-    if (await this.picker.ready()) this.open.set(true);
+    return this.picker.open(event);
   }
 
   protected confirmMonth(value: unknown): void {

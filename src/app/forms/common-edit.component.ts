@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   Input,
   OnInit,
   afterEveryRender,
@@ -14,12 +15,10 @@ import { AbstractControl, FormGroup, ReactiveFormsModule } from '@angular/forms'
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from './ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -31,6 +30,7 @@ import { EditStatus } from '../core/app-config';
 import { CommonEditOptions, EditResult, UsedEditOptions, withEditDefaults } from './common-edit-options';
 import { calendarDateOf, startOfPickedDate } from '../core/dates';
 import { ErrorMessageComponent } from './error-message.component';
+import { createDateSheet } from './date-sheet.component';
 
 /** The dialog that edits one field: a text, a date or a choice. */
 @Component({
@@ -48,8 +48,6 @@ import { ErrorMessageComponent } from './error-message.component';
     IonItem,
     IonLabel,
     IonInput,
-    IonModal,
-    IonDatetime,
     IonRadioGroup,
     IonRadio,
     ErrorMessageComponent,
@@ -73,12 +71,16 @@ export class CommonEditComponent implements OnInit {
   protected readonly canSave = signal(false);
   /** Date mode: the value's local calendar date, shown as "YYYY-MM-DD". */
   protected readonly date = signal<string | undefined>(undefined);
-  protected readonly pickerOpen = signal(false);
+  private readonly injector = inject(Injector);
+  /** Date mode: the wheels' sheet while it opens or is open. */
+  private picker?: Promise<HTMLIonModalElement>;
 
   constructor() {
     addIcons({ chevronBack });
     // the text field keeps the focus while the dialog is up
     afterEveryRender({ write: () => this.focusInput() });
+    // Ionic shows the sheet at the app's root: it goes with the dialog, however that closes
+    this.destroyRef.onDestroy(() => void this.picker?.then(sheet => sheet.dismiss()));
   }
 
   ngOnInit(): void {
@@ -103,8 +105,17 @@ export class CommonEditComponent implements OnInit {
     this.close({ status: EditStatus.cancel }, 'cancel');
   }
 
-  protected openPicker(): void {
-    this.pickerOpen.set(true);
+  protected async openPicker(): Promise<void> {
+    // a second tap while the sheet opens or is open opens nothing more
+    if (this.picker) return;
+    this.picker = createDateSheet(this.injector, {
+      value: this.date(),
+      max: this.useCommonEditOptions.max,
+      picked: value => this.pickDate(value),
+    });
+    const sheet = await this.picker;
+    void sheet.onDidDismiss().then(() => (this.picker = undefined));
+    await sheet.present();
   }
 
   protected pickDate(picked: unknown): void {

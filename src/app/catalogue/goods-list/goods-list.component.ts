@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  ViewContainerRef,
-  computed,
-  inject,
-  inputBinding,
-  outputBinding,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -29,7 +18,6 @@ import { PAGE_FRAME } from '../../core/page-frame';
 import { MEASURED_ROWS } from '../../core/measured-rows';
 import { SelectFieldComponent } from '../select-field.component';
 import type { SelectChoice } from '../select-popover';
-import type { DateWheel } from '../date-popover.component';
 import { LazyDatePopover } from '../lazy-date-popover';
 import { EmptyStateComponent } from '../../core/empty-state.component';
 import { ChevronComponent } from '../../core/chevron.component';
@@ -62,19 +50,15 @@ export class GoodsListComponent implements OnInit {
   protected readonly fieldSel = signal('');
   /** '' before any choice, a confirmed YYYY-MM-DD, or null once the member cleared it. */
   protected readonly dateSel = signal<string | null>('');
-  protected readonly datePickerOpen = signal(false);
-  private readonly datePickerEvent = signal<Event | undefined>(undefined);
-  private readonly datePickerSlot = viewChild('datePicker', { read: ViewContainerRef });
-  private readonly datePicker = new LazyDatePopover(this.datePickerSlot, () => [
-    inputBinding('label', () => '活动时间'),
-    inputBinding('firstDayOfWeek', () => 1),
-    inputBinding('value', () => this.dateSel() || null),
-    inputBinding('open', this.datePickerOpen),
-    inputBinding('openedBy', this.datePickerEvent),
-    outputBinding('confirmed', (value: unknown) => this.confirmDate(value)),
-    outputBinding('cleared', (picker: DateWheel) => void this.clearDate(picker)),
-    outputBinding('closed', () => this.datePickerOpen.set(false)),
-  ]);
+  private readonly datePicker = new LazyDatePopover(() => ({
+    label: '活动时间',
+    presentation: 'date',
+    firstDayOfWeek: 1,
+    width: 320,
+    value: this.dateSel() || null,
+    confirmed: value => this.confirmDate(value),
+    cleared: picker => void this.clearDate(picker),
+  }));
 
   protected readonly title = computed(() =>
     goodsTypeTitle(this.goodsService.goodsTypeList(), this.goodsService.goodsType(), this.goodsTypeCode),
@@ -129,9 +113,8 @@ export class GoodsListComponent implements OnInit {
     this.filterGoods();
   }
 
-  protected async openDatePicker(event: Event): Promise<void> {
-    this.datePickerEvent.set(event);
-    if (await this.datePicker.ready()) this.datePickerOpen.set(true);
+  protected openDatePicker(event: Event): Promise<void> {
+    return this.datePicker.open(event);
   }
 
   /** 确认: the picker writes its value and closes itself. */
