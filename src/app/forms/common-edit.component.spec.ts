@@ -88,32 +88,69 @@ describe('CommonEditComponent', () => {
     expect(dismiss).toHaveBeenCalledWith({ status: EditStatus.save, value: '1' }, 'save');
   });
 
-  it('date mode: shows "选择日期" while empty and the picked day as the start of that local day', async () => {
-    const form = new FormGroup({ birth: new FormControl('', Validators.required) });
-    const { fixture, view, save, settle } = await open({ title: '出生日期', formGroup: form, type: 'date' });
-    // the label component hides its light text from textContent
-    expect(view.querySelector('ion-item ion-label')?.innerHTML).toContain('出生日期');
-    expect(view.querySelector('.date-value')?.textContent?.trim()).toBe('选择日期');
-    expect(save().disabled).toBe(true);
+  describe('date mode', () => {
+    // Ionic shows the sheet at the app's root, out of the dialog
+    const sheet = () => document.querySelector<HTMLIonModalElement>('ion-modal.date-sheet:not(.overlay-hidden)');
+    const birth = (value = '') => new FormGroup({ birth: new FormControl(value, Validators.required) });
 
-    (fixture.componentInstance as unknown as { pickDate(v: unknown): void }).pickDate('1990-05-15');
-    await settle();
-    expect(view.querySelector('.date-value')?.textContent?.trim()).toBe('1990-05-15');
-    expect(form.controls.birth.value).toBe(new Date(1990, 4, 15).toISOString());
-    expect(save().disabled).toBe(false);
-  });
+    async function openSheet(view: HTMLElement): Promise<HTMLIonDatetimeElement> {
+      (view.querySelector('ion-item') as HTMLElement).click();
+      // Ionic hands the sheet's name on to the element with the dialog role, in its shadow root
+      await eventually(() =>
+        expect(sheet()?.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('选择日期'),
+      );
+      return eventually(() => {
+        const picker = sheet()?.querySelector<HTMLIonDatetimeElement>('ion-datetime');
+        expect(picker).toBeTruthy();
+        return picker!;
+      });
+    }
+    const sheetClosed = () => eventually(() => expect(sheet()).toBeNull());
 
-  it('date mode: the picker offers days up to the limit given', async () => {
-    const form = new FormGroup({ birth: new FormControl('', Validators.required) });
-    const { view, settle } = await open({ title: '出生日期', formGroup: form, type: 'date', max: '2026-12-24' });
-    (view.querySelector('ion-item') as HTMLElement).click();
-    await settle();
-    const picker = await eventually(() => {
-      const found = document.querySelector('ion-datetime') as HTMLIonDatetimeElement | null;
-      expect(found).not.toBeNull();
-      return found!;
+    it('shows "选择日期" while empty and the day confirmed on the wheels as the start of that local day', async () => {
+      const form = birth();
+      const { view, save, settle } = await open({
+        title: '出生日期',
+        formGroup: form,
+        type: 'date',
+        max: '2026-12-24',
+      });
+      // the label component hides its light text from textContent
+      expect(view.querySelector('ion-item ion-label')?.innerHTML).toContain('出生日期');
+      expect(view.querySelector('.date-value')?.textContent?.trim()).toBe('选择日期');
+      expect(save().disabled).toBe(true);
+
+      const picker = await openSheet(view);
+      expect([picker.max, picker.preferWheel, picker.cancelText, picker.doneText]).toEqual([
+        '2026-12-24',
+        true,
+        '取消',
+        '确认',
+      ]);
+      picker.value = '1990-05-15';
+      await picker.confirm(true);
+      await sheetClosed();
+      await settle();
+      expect(view.querySelector('.date-value')?.textContent?.trim()).toBe('1990-05-15');
+      expect(form.controls.birth.value).toBe(new Date(1990, 4, 15).toISOString());
+      expect(save().disabled).toBe(false);
+
+      // the wheels start on the date shown; "取消" keeps it
+      const again = await openSheet(view);
+      expect(again.value).toBe('1990-05-15');
+      again.value = '1991-01-01';
+      await again.cancel(true);
+      await sheetClosed();
+      expect(form.controls.birth.value).toBe(new Date(1990, 4, 15).toISOString());
     });
-    expect(picker.max).toBe('2026-12-24');
+
+    it('closes the wheels when the dialog goes while they are open', async () => {
+      const { fixture, view } = await open({ title: '出生日期', formGroup: birth(), type: 'date' });
+      await openSheet(view);
+      fixture.destroy();
+      await sheetClosed();
+      expect(document.querySelector('ion-modal')).toBeNull();
+    });
   });
 
   it('shows no field for a missing or misspelt type, and save stays disabled', async () => {

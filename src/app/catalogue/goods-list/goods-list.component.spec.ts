@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ErrorHandler, Type } from '@angular/core';
+import { ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -9,15 +9,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test-waits';
 import { SelectFieldComponent } from '../select-field.component';
 import { ErrorService } from '../../core/error.service';
-import { DatePopoverComponent } from '../date-popover.component';
+import { createDatePopover } from '../date-popover.component';
 import { DATE_POPOVER_LOADER } from '../lazy-date-popover';
 import { GoodsListComponent } from './goods-list.component';
 
 /** The screen's handlers, as the template calls them. */
 interface Handlers {
   selectField(value: unknown): void;
-  confirmDate(value: unknown): void;
-  clearDate(picker: { reset(): Promise<void>; cancel(close: boolean): Promise<void> }): Promise<void>;
   doRefresh(event: Event): void;
   fieldSel(): string;
   dateSel(): string | null;
@@ -29,14 +27,12 @@ describe('GoodsListComponent', () => {
   let backend: HttpTestingController;
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let navigate: ReturnType<typeof vi.fn>;
-  let loadPicker: ReturnType<typeof vi.fn<() => Promise<Type<unknown>>>>;
+  let loadPicker: ReturnType<typeof vi.fn<() => Promise<typeof createDatePopover>>>;
   let errors: { handleError: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
-    // the date picker's code, as the browser fetches it: the first fetch fails (the connection lost)
-    loadPicker = vi.fn<() => Promise<Type<unknown>>>();
-    loadPicker.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: chunk-X.js'));
-    loadPicker.mockResolvedValue(DatePopoverComponent);
+    // the date picker's code, as the browser fetches it
+    loadPicker = vi.fn<() => Promise<typeof createDatePopover>>().mockResolvedValue(createDatePopover);
     errors = { handleError: vi.fn() };
     loading = { present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) };
     TestBed.configureTestingModule({
@@ -68,6 +64,24 @@ describe('GoodsListComponent', () => {
     fixture.debugElement.query(By.directive(SelectFieldComponent))?.componentInstance as
       SelectFieldComponent | undefined;
   const listCall = () => backend.expectOne({ method: 'POST', url: '/api/goods/goodsList/T1' });
+  const dateField = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('input.item-field-input') as HTMLInputElement;
+  // Ionic moves a popover it shows to the app's root, out of the screen
+  const popover = () => document.querySelector<HTMLIonPopoverElement>('ion-popover:not(.overlay-hidden)');
+  const popoverButton = (text: string) =>
+    Array.from(popover()?.querySelectorAll<HTMLElement>('ion-button') ?? []).find(b => b.textContent?.trim() === text)!;
+
+  /** Taps the date field and waits for the picker, named by the field's label. */
+  async function openPicker(): Promise<HTMLIonDatetimeElement> {
+    dateField().click();
+    await eventually(() => expect(popover()?.getAttribute('aria-label')).toBe('活动时间'));
+    return eventually(() => {
+      const picker = popover()?.querySelector<HTMLIonDatetimeElement>('ion-datetime');
+      expect(picker).toBeTruthy();
+      return picker!;
+    });
+  }
+  const pickerClosed = () => eventually(() => expect(popover()).toBeNull());
 
   /** The three fetches of entry and refresh, in their order, none waiting for another. */
   async function answerAll(list: object[]): Promise<TestRequest> {
@@ -115,13 +129,22 @@ describe('GoodsListComponent', () => {
     venues()!.valueChange.emit('F1');
     expect(listCall().request.body).toEqual({ goodsDate: '', fieldCode: 'F1' });
 
-    screen.confirmDate('2026-12-23T13:52:00');
-    expect(listCall().request.body).toEqual({ goodsDate: '2026-12-23', fieldCode: 'F1' });
+    const picker = await openPicker();
+    expect(picker.firstDayOfWeek).toBe(1);
+    picker.value = '2026-12-23T13:52:00';
+    popoverButton('确认').click();
+    expect((await eventually(listCall)).request.body).toEqual({ goodsDate: '2026-12-23', fieldCode: 'F1' });
+    await pickerClosed();
+    fixture.detectChanges();
+    expect(dateField().value).toBe('2026-12-23');
 
-    const picker = { reset: vi.fn(() => Promise.resolve()), cancel: vi.fn(() => Promise.resolve()) };
-    await screen.clearDate(picker);
-    expect(picker.cancel).toHaveBeenCalledWith(true);
-    expect(listCall().request.body).toEqual({ goodsDate: null, fieldCode: 'F1' });
+    // the wheels start on the date chosen; "清空" sends null
+    expect((await openPicker()).value).toBe('2026-12-23');
+    popoverButton('清空').click();
+    expect((await eventually(listCall)).request.body).toEqual({ goodsDate: null, fieldCode: 'F1' });
+    await pickerClosed();
+    fixture.detectChanges();
+    expect(dateField().value).toBe('');
 
     screen.selectField(2);
     expect(listCall().request.body).toEqual({ goodsDate: null, fieldCode: '2' });
@@ -129,34 +152,41 @@ describe('GoodsListComponent', () => {
     screen.selectField('');
     expect(listCall().request.body).toEqual({ goodsDate: null, fieldCode: '' });
 
-    // a confirm without a day tapped changes nothing and fetches nothing
-    screen.confirmDate(undefined);
+    // confirmed without a day tapped: nothing was chosen, nothing is fetched
+    await openPicker();
+    popoverButton('确认').click();
+    await pickerClosed();
     backend.expectNone('/api/goods/goodsList/T1');
   });
 
   it('opens the date picker on a later tap when its code failed to load, after reporting the failure', async () => {
+    loadPicker.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: chunk-X.js'));
     await answerAll([]);
-    const date = () => (fixture.nativeElement as HTMLElement).querySelector('input.item-field-input') as HTMLElement;
-    // Ionic moves a popover it shows to the app's root
-    const popover = () => document.querySelector<HTMLElement & { isOpen: boolean }>('ion-popover');
-    date().click();
+    dateField().click();
     await eventually(() => expect(errors.handleError).toHaveBeenCalledTimes(1));
     expect(String(errors.handleError.mock.calls[0][0])).toContain('Failed to fetch dynamically imported module');
-    expect(popover()).toBeNull();
+    expect(document.querySelector('ion-popover')).toBeNull();
 
-    date().click();
-    await eventually(() => expect(popover()?.isOpen).toBe(true));
-    expect(popover()!.getAttribute('aria-label')).toBe('活动时间');
+    await openPicker();
     expect(loadPicker).toHaveBeenCalledTimes(2);
     expect(errors.handleError).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the date picker when the screen goes while it is open', async () => {
+    await answerAll([]);
+    await openPicker();
+    fixture.destroy();
+    await eventually(() => expect(document.querySelector('ion-popover')).toBeNull());
   });
 
   it('refreshes with both filters reset and no body, keeping the old list until the answer', async () => {
     await answerAll([{ goodsCode: 'G1', goodsName: '旧的' }]);
     screen.selectField('F1');
     listCall().flush([{ goodsCode: 'G1', goodsName: '旧的' }]);
-    screen.confirmDate('2026-12-23');
-    listCall().flush([{ goodsCode: 'G1', goodsName: '旧的' }]);
+    (await openPicker()).value = '2026-12-23';
+    popoverButton('确认').click();
+    (await eventually(listCall)).flush([{ goodsCode: 'G1', goodsName: '旧的' }]);
+    await pickerClosed();
 
     const complete = vi.fn();
     screen.doRefresh({ target: { complete } } as unknown as Event);
