@@ -74,13 +74,17 @@ export class CommonEditComponent implements OnInit {
   private readonly injector = inject(Injector);
   /** Date mode: the wheels' sheet while it opens or is open. */
   private picker?: Promise<HTMLIonModalElement>;
+  private gone = false;
 
   constructor() {
     addIcons({ chevronBack });
     // the text field keeps the focus while the dialog is up
     afterEveryRender({ write: () => this.focusInput() });
     // Ionic shows the sheet at the app's root: it goes with the dialog, however that closes
-    this.destroyRef.onDestroy(() => void this.picker?.then(sheet => sheet.dismiss()));
+    this.destroyRef.onDestroy(() => {
+      this.gone = true;
+      void this.picker?.then(sheet => sheet.dismiss());
+    });
   }
 
   ngOnInit(): void {
@@ -113,7 +117,16 @@ export class CommonEditComponent implements OnInit {
       max: this.useCommonEditOptions.max,
       picked: value => this.pickDate(value),
     });
-    const sheet = await this.picker;
+    let sheet: HTMLIonModalElement;
+    try {
+      sheet = await this.picker;
+    } catch (error) {
+      // a sheet that could not be made is made anew on the next tap
+      this.picker = undefined;
+      throw error;
+    }
+    // the dialog went while its sheet was being made: it is in the page, not shown
+    if (this.gone) return sheet.remove();
     void sheet.onDidDismiss().then(() => (this.picker = undefined));
     await sheet.present();
   }
