@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   EnvironmentProviders,
   ErrorHandler,
@@ -34,7 +34,6 @@ export const appProviders: (Provider | EnvironmentProviders)[] = [
     // no catch-all route: an unknown path fails, but a launch at one starts at the start
     withNavigationErrorHandler(startOverIfNothingShows()),
   ),
-  // the answer's bytes are read as they come and decoded once, not as text piece by piece
-  provideHttpClient(withInterceptorsFromDi(), withFetch()),
+  provideHttpClient(withInterceptorsFromDi()),
   { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
 ];
