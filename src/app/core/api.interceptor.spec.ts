@@ -120,12 +120,6 @@ describe('ApiInterceptor', () => {
 
   describe('failures, tested in order', () => {
     const envelope = { status: 'BUSINESS_ERROR', error: { message: '账号或密码错误', code: 'X' } };
-    const envelopeBytes = () => {
-      const encoded = new TextEncoder().encode(JSON.stringify(envelope));
-      const buffer = new ArrayBuffer(encoded.length);
-      new Uint8Array(buffer).set(encoded);
-      return buffer;
-    };
 
     it('reports no answer as a connection error and passes the failure on', () => {
       const seen = call(req => req.error(new ProgressEvent('error')));
@@ -159,12 +153,9 @@ describe('ApiInterceptor', () => {
       expect(seen.error).toMatchObject({ status });
     });
 
-    it.each([
-      ['text', 'text' as const, JSON.stringify(envelope)],
-      ['bytes', 'arraybuffer' as const, envelopeBytes()],
-    ])('reads an envelope from an answer requested as %s', (_, responseType, body) => {
-      http.get('/api/getSendMessage', { responseType: responseType as 'text' }).subscribe({ error: () => undefined });
-      backend.expectOne(`${BASE}/api/getSendMessage`).flush(body, { status: 400, statusText: 'x' });
+    it('reads an envelope from an answer requested as text', () => {
+      http.get('/api/getSendMessage', { responseType: 'text' }).subscribe({ error: () => undefined });
+      backend.expectOne(`${BASE}/api/getSendMessage`).flush(JSON.stringify(envelope), { status: 400, statusText: 'x' });
       expect(errors.showVandrelErrorMessage).toHaveBeenCalledWith(envelope);
     });
 

@@ -23,10 +23,9 @@ export function serverUrl(url: string): string | null {
   return row ? row.baseUrl + url : null;
 }
 
-/** The error body as an envelope, also when it came as text or bytes (answers read so). */
+/** The error body as an envelope, also when it came as text (answers read as text). */
 export function envelopeOf(body: unknown): ErrorEnvelope | null {
   let value = body;
-  if (value instanceof ArrayBuffer) value = new TextDecoder().decode(value);
   if (typeof value === 'string') {
     try {
       value = JSON.parse(value);

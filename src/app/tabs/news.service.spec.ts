@@ -6,7 +6,6 @@ import { UnsafePathSegmentError } from '../core/answers';
 import { ErrorService } from '../core/error.service';
 import { MemberSession } from '../core/member-session';
 import { MalformedAnswerError } from '../core/answers';
-import { bytesOf, jsonBytes } from '../../test-answers';
 import { News, NewsService, emptyNews, newsDetailPath } from './news.service';
 
 function news(code: string, overrides: Partial<News> = {}): News {
@@ -56,7 +55,7 @@ describe('NewsService', () => {
       const req = backend.expectOne(r => r.urlWithParams === url);
       expect(req.request.method).toBe('GET');
       expect(req.request.body).toBeNull();
-      req.flush(jsonBytes(many(7)));
+      req.flush(many(7));
       expect(codes(answer!)).toEqual(['N1', 'N2', 'N3', 'N4', 'N5', 'N6', 'N7']);
       expect(codes(service.newsList())).toEqual(codes(answer!));
       expect(codes(service.newsListTop5())).toEqual(['N1', 'N2', 'N3', 'N4', 'N5']);
@@ -64,21 +63,21 @@ describe('NewsService', () => {
 
     it('replaces both lists whole, down to three and to none', () => {
       service.getNewsList().subscribe();
-      backend.expectOne(url).flush(jsonBytes(many(7)));
+      backend.expectOne(url).flush(many(7));
       service.getNewsList().subscribe();
-      backend.expectOne(url).flush(jsonBytes([news('B'), news('A'), news('C')]));
+      backend.expectOne(url).flush([news('B'), news('A'), news('C')]);
       expect(codes(service.newsList())).toEqual(['B', 'A', 'C']);
       expect(codes(service.newsListTop5())).toEqual(['B', 'A', 'C']);
 
       service.getNewsList().subscribe();
-      backend.expectOne(url).flush(jsonBytes([]));
+      backend.expectOne(url).flush([]);
       expect(service.newsList()).toEqual([]);
       expect(service.newsListTop5()).toEqual([]);
     });
 
     it('keeps both lists when a later fetch fails, and passes the failure on', () => {
       service.getNewsList().subscribe();
-      backend.expectOne(url).flush(jsonBytes(many(6)));
+      backend.expectOne(url).flush(many(6));
       let failed = false;
       service.getNewsList().subscribe({ error: () => (failed = true) });
       failWith500(url);
@@ -89,9 +88,9 @@ describe('NewsService', () => {
 
     it('leaves the adverts alone', () => {
       service.getAdvertList().subscribe();
-      backend.expectOne('/api/news/newsList?typeCode=2').flush(jsonBytes(many(2, '2')));
+      backend.expectOne('/api/news/newsList?typeCode=2').flush(many(2, '2'));
       service.getNewsList().subscribe();
-      backend.expectOne(url).flush(jsonBytes(many(4)));
+      backend.expectOne(url).flush(many(4));
       expect(service.newsListTop3()).toHaveLength(2);
     });
   });
@@ -101,12 +100,12 @@ describe('NewsService', () => {
 
     it('keeps the first three of seven adverts in the server order, and nothing else', () => {
       service.getNewsList().subscribe();
-      backend.expectOne('/api/news/newsList?typeCode=1').flush(jsonBytes(many(2)));
+      backend.expectOne('/api/news/newsList?typeCode=1').flush(many(2));
       let answer: News[] | undefined;
       service.getAdvertList().subscribe(rows => (answer = rows));
       const req = backend.expectOne(r => r.urlWithParams === url);
       expect(req.request.method).toBe('GET');
-      req.flush(jsonBytes([news('A7'), news('A2'), news('A5'), news('A1'), news('A3'), news('A4'), news('A6')]));
+      req.flush([news('A7'), news('A2'), news('A5'), news('A1'), news('A3'), news('A4'), news('A6')]);
       expect(answer).toHaveLength(7);
       expect(codes(service.newsListTop3())).toEqual(['A7', 'A2', 'A5']);
       expect(codes(service.newsList())).toEqual(['N1', 'N2']);
@@ -115,7 +114,7 @@ describe('NewsService', () => {
 
     it('keeps the adverts when a later fetch fails', () => {
       service.getAdvertList().subscribe();
-      backend.expectOne(url).flush(jsonBytes(many(2, '2')));
+      backend.expectOne(url).flush(many(2, '2'));
       service.getAdvertList().subscribe({ error: () => undefined });
       failWith500(url);
       expect(codes(service.newsListTop3())).toEqual(['N1', 'N2']);
@@ -158,20 +157,16 @@ describe('NewsService', () => {
   });
 
   describe('answers of the wrong shape', () => {
-    it.each<[string, ArrayBuffer | null]>([
-      ['no body', null],
-      ['empty', new ArrayBuffer(0)],
-      ['null', jsonBytes(null)],
-      ['an object', jsonBytes({ rows: [] })],
-      ['a text', jsonBytes('oops')],
-      ['no JSON', bytesOf('<html>502</html>')],
-      ['cut short', jsonBytes(many(3)).slice(0, 40)],
+    it.each<[string, unknown]>([
+      ['null', null],
+      ['an object', { rows: [] }],
+      ['a text', 'oops'],
     ])('a list answer that is %s changes no list and fails with an alert', (_, answer) => {
       service.getNewsList().subscribe();
-      backend.expectOne('/api/news/newsList?typeCode=1').flush(jsonBytes(many(3)));
+      backend.expectOne('/api/news/newsList?typeCode=1').flush(many(3));
       let error: unknown;
       service.getNewsList().subscribe({ error: e => (error = e) });
-      backend.expectOne('/api/news/newsList?typeCode=1').flush(answer);
+      backend.expectOne('/api/news/newsList?typeCode=1').flush(answer as object);
       expect(error).toBeInstanceOf(MalformedAnswerError);
       expect(errors.presentAlert).toHaveBeenCalledWith('系统错误', '请稍后再重试。');
       expect(service.newsList()).toHaveLength(3);
@@ -180,9 +175,7 @@ describe('NewsService', () => {
 
     it('drops list rows that are no record instead of breaking the screen', () => {
       service.getAdvertList().subscribe();
-      backend
-        .expectOne('/api/news/newsList?typeCode=2')
-        .flush(jsonBytes([null, news('A1'), 7, [news('X')], news('A2')]));
+      backend.expectOne('/api/news/newsList?typeCode=2').flush([null, news('A1'), 7, [news('X')], news('A2')]);
       expect(codes(service.newsListTop3())).toEqual(['A1', 'A2']);
     });
 
@@ -203,9 +196,9 @@ describe('NewsService', () => {
     service.getNews('P1').subscribe();
     backend.expectOne('/api/news/getNews/P1').flush(news('P1'));
     service.getNewsList().subscribe();
-    backend.expectOne('/api/news/newsList?typeCode=1').flush(jsonBytes(many(3)));
+    backend.expectOne('/api/news/newsList?typeCode=1').flush(many(3));
     service.getAdvertList().subscribe();
-    backend.expectOne('/api/news/newsList?typeCode=2').flush(jsonBytes(many(3, '2')));
+    backend.expectOne('/api/news/newsList?typeCode=2').flush(many(3, '2'));
 
     service.initNewsModel();
     service.initNewsList();
@@ -221,7 +214,7 @@ describe('NewsService', () => {
 
   it('forgets everything when the member session ends', () => {
     service.getNewsList().subscribe();
-    backend.expectOne('/api/news/newsList?typeCode=1').flush(jsonBytes(many(3)));
+    backend.expectOne('/api/news/newsList?typeCode=1').flush(many(3));
     service.getNews('P1').subscribe();
     backend.expectOne('/api/news/getNews/P1').flush(news('P1'));
     TestBed.inject(MemberSession).forget();

@@ -54,16 +54,6 @@ export function newsRows(answer: unknown): News[] | null {
   return Array.isArray(answer) ? (answer.filter(isRecord) as unknown as News[]) : null;
 }
 
-/** A JSON answer read as bytes, or null when it is empty or no JSON. */
-export function jsonOf(bytes: ArrayBuffer | null): unknown {
-  if (bytes === null || bytes.byteLength === 0) return null;
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return null;
-  }
-}
-
 /** A detail answer as a record, or null when it is none. */
 export function newsRecord(answer: unknown): News | null {
   return isRecord(answer) ? (answer as unknown as News) : null;
@@ -141,10 +131,8 @@ export class NewsService {
 
   private fetchList(typeCode: string): Observable<News[]> {
     const params = new HttpParams({ encoder: new StrictQueryCodec(), fromObject: { typeCode } });
-    // read as bytes and decoded once: as text, the request decodes a long list piece by piece as it
-    // arrives, on the thread that draws the screen
     return this.http
-      .get('/api/news/newsList', { params, responseType: 'arraybuffer' })
-      .pipe(map(bytes => acceptAnswer(this.errorService, newsRows(jsonOf(bytes)))));
+      .get<unknown>('/api/news/newsList', { params })
+      .pipe(map(answer => acceptAnswer(this.errorService, newsRows(answer))));
   }
 }

@@ -4,7 +4,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonBytes } from '../../../test-answers';
 import { News, NewsService } from '../news.service';
 import { CarouselElement } from './carousel';
 import { Tab1Page } from './tab1.page';
@@ -68,18 +67,18 @@ describe('Tab1Page', () => {
 
   it('starts both requests once the indicator shows; only the adverts end it', async () => {
     expect(steps).toEqual(['present']);
-    backend.expectOne(ADVERTS).flush(jsonBytes([item('A1', { typeCode: '2' })]));
+    backend.expectOne(ADVERTS).flush([item('A1', { typeCode: '2' })]);
     await settle();
     expect(steps).toEqual(['present', 'dismiss']);
     // the news answer fills the list after the indicator has gone
-    backend.expectOne(NEWS).flush(jsonBytes(Array.from({ length: 7 }, (_, i) => item(`N${i + 1}`))));
+    backend.expectOne(NEWS).flush(Array.from({ length: 7 }, (_, i) => item(`N${i + 1}`)));
     await settle();
     expect(newsRows()).toHaveLength(5);
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('shows the placeholder picture while there are no adverts, also after a failed advert request', async () => {
-    backend.expectOne(NEWS).flush(jsonBytes([]));
+    backend.expectOne(NEWS).flush([]);
     backend.expectOne(ADVERTS).flush(null, { status: 500, statusText: 'x' });
     await settle();
     expect(loading.dismiss).toHaveBeenCalled();
@@ -96,8 +95,8 @@ describe('Tab1Page', () => {
       );
     // the placeholder stands alone, without a dot, as Swiper shows a single slide
     expect(dots()).toEqual([]);
-    backend.expectOne(NEWS).flush(jsonBytes([]));
-    backend.expectOne(ADVERTS).flush(jsonBytes([item('A1'), item('A2'), item('A3')]));
+    backend.expectOne(NEWS).flush([]);
+    backend.expectOne(ADVERTS).flush([item('A1'), item('A2'), item('A3')]);
     await settle();
     expect(dots()).toEqual([true, false, false]);
     const carousel = el().querySelector<CarouselElement>('.carousel')!;
@@ -112,18 +111,16 @@ describe('Tab1Page', () => {
 
   it('makes only web addresses links, and opens them straight from the tap', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    backend.expectOne(NEWS).flush(jsonBytes([]));
+    backend.expectOne(NEWS).flush([]);
     backend
       .expectOne(ADVERTS)
-      .flush(
-        jsonBytes([
-          item('A1', { publishLink: 'https://example.com/fahui', thumbnail: 'data:image/png;base64,AAAA' }),
-          item('A2', { publishLink: '', thumbnail: 'data:image/png;base64,BBBB' }),
-          item('A3', { publishLink: 'javascript:alert(1)', thumbnail: 'data:image/png;base64,CCCC' }),
-          item('A4', { publishLink: 'https://example.com/4' }),
-          item('A5', { publishLink: 'https://example.com/5' }),
-        ]),
-      );
+      .flush([
+        item('A1', { publishLink: 'https://example.com/fahui', thumbnail: 'data:image/png;base64,AAAA' }),
+        item('A2', { publishLink: '', thumbnail: 'data:image/png;base64,BBBB' }),
+        item('A3', { publishLink: 'javascript:alert(1)', thumbnail: 'data:image/png;base64,CCCC' }),
+        item('A4', { publishLink: 'https://example.com/4' }),
+        item('A5', { publishLink: 'https://example.com/5' }),
+      ]);
     await settle();
     const slides = Array.from(el().querySelectorAll('.swiper-slide'));
     expect(slides).toHaveLength(3);
@@ -140,8 +137,8 @@ describe('Tab1Page', () => {
   });
 
   it('refreshes without emptying the lists and ends the animation on the advert answer or failure', async () => {
-    backend.expectOne(NEWS).flush(jsonBytes([item('N1'), item('N2')]));
-    backend.expectOne(ADVERTS).flush(jsonBytes([item('A1')]));
+    backend.expectOne(NEWS).flush([item('N1'), item('N2')]);
+    backend.expectOne(ADVERTS).flush([item('A1')]);
     await settle();
     const complete = vi.fn();
     for (const fail of [false, true]) {
@@ -150,7 +147,7 @@ describe('Tab1Page', () => {
       expect(page['newsService'].newsListTop5()).toHaveLength(2);
       backend.expectOne(NEWS).flush(null, { status: 500, statusText: 'x' });
       if (fail) backend.expectOne(ADVERTS).flush(null, { status: 0, statusText: 'offline' });
-      else backend.expectOne(ADVERTS).flush(jsonBytes([item('A9')]));
+      else backend.expectOne(ADVERTS).flush([item('A9')]);
     }
     expect(complete).toHaveBeenCalledTimes(2);
     expect(
@@ -162,8 +159,8 @@ describe('Tab1Page', () => {
   });
 
   it('leads to the News tab through the shell and to a detail above it', async () => {
-    backend.expectOne(NEWS).flush(jsonBytes([item('P 1/2')]));
-    backend.expectOne(ADVERTS).flush(jsonBytes([]));
+    backend.expectOne(NEWS).flush([item('P 1/2')]);
+    backend.expectOne(ADVERTS).flush([]);
     await settle();
     const notices = Array.from(el().querySelectorAll('[role="listitem"] > button')).find(
       b => b.textContent?.trim() === '公告',
@@ -175,8 +172,8 @@ describe('Tab1Page', () => {
   });
 
   it('runs the carousel while the tab shows: not under another tab, nor under a page above the shell', () => {
-    backend.expectOne(NEWS).flush(jsonBytes([]));
-    backend.expectOne(ADVERTS).flush(jsonBytes([]));
+    backend.expectOne(NEWS).flush([]);
+    backend.expectOne(ADVERTS).flush([]);
     const autoplay = { start: vi.fn(), stop: vi.fn() };
     (el().querySelector('.carousel') as unknown as { swiper: unknown }).swiper = { autoplay };
     // where Ionic puts it: in the tabs' outlet, inside the shell's page in the root outlet

@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { jsonBytes } from '../../../test-answers';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test-waits';
 import { News, NewsService } from '../news.service';
@@ -47,7 +46,7 @@ describe('Tab2Page', () => {
     backend = TestBed.inject(HttpTestingController);
     // a list left from an earlier life of the shell is not shown while the first load runs
     TestBed.inject(NewsService).getNewsList().subscribe();
-    backend.expectOne(NEWS).flush(jsonBytes([item(99)]));
+    backend.expectOne(NEWS).flush([item(99)]);
     fixture = TestBed.createComponent(Tab2Page);
     fixture.detectChanges();
     await fixture.whenStable();
@@ -57,11 +56,7 @@ describe('Tab2Page', () => {
     expect(rows()).toHaveLength(0);
     backend
       .expectOne(NEWS)
-      .flush(
-        jsonBytes(
-          Array.from({ length: 1000 }, (_, i) => item(i + 1, i % 10 === 0 ? 'data:image/png;base64,AAAA' : '')),
-        ),
-      );
+      .flush(Array.from({ length: 1000 }, (_, i) => item(i + 1, i % 10 === 0 ? 'data:image/png;base64,AAAA' : '')));
     // the list's viewport renders the rows on screen once it has measured itself
     await eventually(async () => {
       await fixture.whenStable();
@@ -82,7 +77,7 @@ describe('Tab2Page', () => {
   });
 
   it('keeps the list through a failed refresh and ends the animation', async () => {
-    backend.expectOne(NEWS).flush(jsonBytes([item(1), item(2)]));
+    backend.expectOne(NEWS).flush([item(1), item(2)]);
     await eventually(async () => {
       await fixture.whenStable();
       expect(rows()).toHaveLength(2);
