@@ -1,10 +1,58 @@
 import { TestBed } from '@angular/core/testing';
+import { createAnimation } from '@ionic/core/components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InstantLoadingController } from './instant-loading';
 
 describe('InstantLoadingController', () => {
   afterEach(() => {
-    document.querySelectorAll('ion-loading, .page').forEach(el => el.remove());
+    document.querySelectorAll('ion-loading, .page, ion-router-outlet').forEach(el => el.remove());
+  });
+
+  /** Ionic's end of the leave held back until `leave()`, as a browser reports it a frame later. */
+  function heldLeave() {
+    let leave!: () => void;
+    const left = new Promise<void>(done => (leave = done));
+    return { leaveAnimation: () => Object.assign(createAnimation(), { play: () => left }), leave: () => leave() };
+  }
+
+  const hidden = (el: HTMLElement) => getComputedStyle(el).display === 'none';
+
+  it.each([
+    ['once it has shown', true],
+    ['while it is still being shown', false],
+  ])('hides the indicator as soon as it is dismissed %s, and Ionic still ends the dismissal', async (_, waitShown) => {
+    const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+    // twice over: a second indicator right after the first comes and goes the same
+    for (const round of [1, 2]) {
+      const { leaveAnimation, leave } = heldLeave();
+      const indicator = await TestBed.inject(InstantLoadingController).create({ message: '读取中...', leaveAnimation });
+      const gone = indicator.onDidDismiss();
+      const shown = indicator.present();
+      if (waitShown) {
+        await shown;
+        expect(hidden(indicator), `round ${round}`).toBe(false);
+        expect(outlet.getAttribute('aria-hidden')).toBe('true');
+      }
+      const dismissed = indicator.dismiss(undefined, 'done');
+      // in the frame that draws the answer already, not once Ionic has removed it
+      expect(hidden(indicator), `round ${round}`).toBe(true);
+      await shown;
+      // and stays so while Ionic's dismissal runs, which gives the page back as it begins
+      await vi.waitFor(() => expect(outlet.hasAttribute('aria-hidden')).toBe(false));
+      expect(indicator.isConnected).toBe(true);
+      expect(hidden(indicator), `round ${round}`).toBe(true);
+      leave();
+      expect(await dismissed).toBe(true);
+      expect(await gone).toMatchObject({ role: 'done' });
+      expect(indicator.isConnected).toBe(false);
+    }
+  });
+
+  it('leaves an indicator never asked to show as Ionic does: dismissing it is a no-op', async () => {
+    const indicator = await TestBed.inject(InstantLoadingController).create({ message: '读取中...' });
+    expect(await indicator.dismiss()).toBe(false);
+    await indicator.present();
+    expect(hidden(indicator)).toBe(false);
   });
 
   it.each([
