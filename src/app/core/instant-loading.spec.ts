@@ -34,7 +34,7 @@ describe('InstantLoadingController', () => {
         expect(outlet.getAttribute('aria-hidden')).toBe('true');
       }
       const dismissed = indicator.dismiss(undefined, 'done');
-      // in the frame that draws the answer already, not once Ionic has removed it
+      // from the call on, so the next frame is drawn without it, not once Ionic has removed it
       expect(hidden(indicator), `round ${round}`).toBe(true);
       await shown;
       // and stays so while Ionic's dismissal runs, which gives the page back as it begins
