@@ -110,6 +110,24 @@ describe('IdlePreloading', () => {
     expect(child).toHaveBeenCalledTimes(1);
   });
 
+  it('runs prepared work in a turn of its own after the units marked first, and a failing task stops nothing', async () => {
+    const order: string[] = [];
+    preloading.preload(REST, () => (order.push('rest'), new Subject<unknown>())).subscribe();
+    preloading.preload(FIRST, () => (order.push('first'), new Subject<unknown>())).subscribe();
+    preloading.prepare(() => {
+      order.push('failing task');
+      throw new Error('not now');
+    });
+    preloading.prepare(async () => {
+      order.push('task');
+      throw new Error('not now either');
+    });
+    await vi.advanceTimersByTimeAsync(PRELOAD_PAUSE_MS + 50);
+    expect(order).toEqual(['first']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(order).toEqual(['first', 'failing task', 'task', 'rest']);
+  });
+
   it('forgets a unit whose preloading is unsubscribed before its turn', async () => {
     const dropped = pending();
     const kept = pending();

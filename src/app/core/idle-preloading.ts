@@ -93,6 +93,26 @@ export class IdlePreloading implements PreloadingStrategy {
     });
   }
 
+  /**
+   * Runs `task` in a turn of its own, after the units already offered that are marked first:
+   * work done ahead in an idle moment so that a screen opens sooner the first time. A task that
+   * fails leaves the turns after it to run.
+   */
+  prepare(task: () => unknown): void {
+    this.waiting.push({
+      rank: RANKS['first'],
+      order: this.offered++,
+      start: () => {
+        try {
+          void Promise.resolve(task()).catch(() => undefined);
+        } catch {
+          // nothing to undo: the screen does the same work itself when it opens
+        }
+      },
+    });
+    void this.next();
+  }
+
   /** Gives the next turn, once the page, the member and the browser leave room for it. */
   private async next(): Promise<void> {
     if (this.running || this.waiting.length === 0) return;

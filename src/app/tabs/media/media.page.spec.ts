@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef, EnvironmentInjector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -7,6 +8,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorService } from '../../core/error.service';
+import { warmView } from '../../core/view-warm-up';
 import { News, NewsService, emptyNews } from '../news.service';
 import { MediaPage } from './media.page';
 
@@ -30,7 +32,7 @@ describe('MediaPage', () => {
   const errors = { presentAlert: vi.fn(async () => undefined) };
   let backend: HttpTestingController;
 
-  async function open(publishCode: string): Promise<ComponentFixture<MediaPage>> {
+  function configure(publishCode: string): void {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -43,6 +45,10 @@ describe('MediaPage', () => {
       ],
     });
     backend = TestBed.inject(HttpTestingController);
+  }
+
+  async function open(publishCode: string): Promise<ComponentFixture<MediaPage>> {
+    configure(publishCode);
     const fixture = TestBed.createComponent(MediaPage);
     fixture.detectChanges();
     await fixture.whenStable();
@@ -97,6 +103,24 @@ describe('MediaPage', () => {
     await fixture.whenStable();
     expect(errors.presentAlert).toHaveBeenCalledWith('错误', '该资讯不存在');
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('is warmed up out of sight: nothing asked for, shown or left behind', async () => {
+    const fixture = await open('P1');
+    backend.expectOne('/api/news/getNews/P1').flush(stored);
+    await fixture.whenStable();
+    const page = document.body.innerHTML;
+    const styles = document.head.querySelectorAll('style').length;
+    vi.clearAllMocks();
+
+    warmView(MediaPage, TestBed.inject(EnvironmentInjector));
+    await TestBed.inject(ApplicationRef).whenStable();
+    backend.expectNone(() => true);
+    expect(loading.present).not.toHaveBeenCalled();
+    // the page shown keeps its item: no warmed page started loading one
+    expect(TestBed.inject(NewsService).news()).toEqual(stored);
+    expect(document.body.innerHTML).toBe(page);
+    expect(document.head.querySelectorAll('style')).toHaveLength(styles);
   });
 
   it.each([
