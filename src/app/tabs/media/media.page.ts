@@ -16,7 +16,7 @@ import { ChevronComponent } from '../../core/chevron.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...PAGE_FRAME, LocalTimePipe, RichTextComponent, ChevronComponent],
   templateUrl: './media.page.html',
-  styleUrl: './media.page.scss',
+  // its styles are in the shell's stylesheet (theme/detail-pages.css)
 })
 export class MediaPage implements OnInit {
   protected readonly newsService = inject(NewsService);

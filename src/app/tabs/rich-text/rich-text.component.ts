@@ -33,7 +33,7 @@ import { openExternal } from '../../core/external-link';
     } @else {
       <div #body class="rich-text"></div>
     }`,
-  styleUrl: './rich-text.component.scss',
+  // its styles are in the shell's stylesheet (theme/detail-pages.css)
 })
 export class RichTextComponent {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
