@@ -1,10 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef, EnvironmentInjector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../../../test-waits';
+import { warmView } from '../../core/view-warm-up';
 import { News, NewsService } from '../news.service';
 import { Tab2Page } from './tab2.page';
 
@@ -89,5 +91,27 @@ describe('Tab2Page', () => {
     expect(complete).toHaveBeenCalledTimes(1);
     await fixture.whenStable();
     expect(rows()).toHaveLength(2);
+  });
+
+  it('is warmed up out of sight: nothing asked for, shown or left behind', async () => {
+    backend.expectOne(NEWS).flush([item(1), item(2)]);
+    await eventually(async () => {
+      await fixture.whenStable();
+      expect(rows()).toHaveLength(2);
+    });
+    const page = document.body.innerHTML;
+    vi.clearAllMocks();
+
+    warmView(Tab2Page, TestBed.inject(EnvironmentInjector));
+    await TestBed.inject(ApplicationRef).whenStable();
+    backend.expectNone(() => true);
+    expect(loading.present).not.toHaveBeenCalled();
+    expect(
+      TestBed.inject(NewsService)
+        .newsList()
+        .map(n => n.publishCode),
+    ).toEqual(['N1', 'N2']);
+    expect(rows()).toHaveLength(2);
+    expect(document.body.innerHTML).toBe(page);
   });
 });
