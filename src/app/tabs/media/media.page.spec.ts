@@ -113,7 +113,7 @@ describe('MediaPage', () => {
     const styles = document.head.querySelectorAll('style').length;
     vi.clearAllMocks();
 
-    warmView(MediaPage, TestBed.inject(EnvironmentInjector));
+    warmView(MediaPage, TestBed.inject(EnvironmentInjector)).destroy();
     await TestBed.inject(ApplicationRef).whenStable();
     backend.expectNone(() => true);
     expect(loading.present).not.toHaveBeenCalled();

@@ -102,7 +102,7 @@ describe('Tab2Page', () => {
     const page = document.body.innerHTML;
     vi.clearAllMocks();
 
-    warmView(Tab2Page, TestBed.inject(EnvironmentInjector));
+    warmView(Tab2Page, TestBed.inject(EnvironmentInjector)).destroy();
     await TestBed.inject(ApplicationRef).whenStable();
     backend.expectNone(() => true);
     expect(loading.present).not.toHaveBeenCalled();
