@@ -9,7 +9,7 @@ import { prepareFirstView } from './view-warm-up';
 let made = 0;
 const inits = vi.fn();
 
-@Component({ selector: 'app-warmed', template: '<p>screen</p>', styles: ':host { display: block; }' })
+@Component({ selector: 'app-warmed', template: '<p>screen</p>', styles: ':host { --warmed-screen: 1; }' })
 class Screen implements OnInit {
   constructor() {
     made++;
@@ -48,7 +48,7 @@ describe('prepareFirstView', () => {
   afterEach(() => watch.disconnect());
 
   const screenStyles = () =>
-    [...document.head.querySelectorAll('style')].filter(s => s.textContent?.includes('display'));
+    [...document.head.querySelectorAll('style')].filter(s => s.textContent?.includes('--warmed-screen'));
 
   it('creates the screen in its turn out of the page, runs none of its hooks, and hands its styles to the shown screen', async () => {
     expect(made).toBe(0);
