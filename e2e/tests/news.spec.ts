@@ -142,6 +142,49 @@ test.describe('home and news', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  test("a news body's own headings and classes keep their look, not the page's title and time", async ({ page }) => {
+    await signedIn(page);
+    await page.route(`${API_URL}/api/news/getNews/**`, route =>
+      route.fulfill({
+        json: {
+          publishCode: 'X2',
+          title: '页面标题',
+          typeCode: '1',
+          publishLink: '',
+          content: '<h1>正文标题</h1><p class="time">正文段落</p><p>普通段落</p>',
+          thumbnail: '',
+          photo: null,
+          media: null,
+          addUserId: null,
+          addDate: Date.now(),
+        },
+      }),
+    );
+    await page.goto('/media/X2');
+    await expect(page.getByText('正文段落')).toBeVisible();
+    const looks = await page.locator('app-media').evaluate(media => {
+      const look = (el: Element | null) => {
+        const style = getComputedStyle(el!);
+        return { size: style.fontSize, margin: style.margin, color: style.color };
+      };
+      const body = media.querySelector('app-rich-text')!;
+      // an h1 of the same body with none of the page's styles, to compare with
+      const plain = body.querySelector('.rich-text')!.appendChild(document.createElement('h1'));
+      const result = {
+        title: look(media.querySelector('article > h1')),
+        heading: look(body.querySelector('h1')),
+        plainHeading: look(plain),
+        timed: look(body.querySelector('p.time')),
+        paragraph: look([...body.querySelectorAll('p')].at(-1)!),
+      };
+      plain.remove();
+      return result;
+    });
+    expect(looks.heading).toEqual(looks.plainHeading);
+    expect(looks.heading.size).not.toBe(looks.title.size);
+    expect(looks.timed).toEqual(looks.paragraph);
+  });
+
   test('advert links that are not web addresses open nothing', async ({ page }) => {
     const schemes = scriptInjectionVectors().filter(v => /^\s*(javascript|vbscript|data|livescript)\s*:/i.test(v));
     const links = [...schemes, 'JaVaScRiPt:alert(1)', 'intent://x#Intent;end', '//evil.example/x'];
