@@ -6,6 +6,25 @@ import { MEMBER, closeAlert, expectAlert, pageIdle, requestsHeard, signIn, track
 
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'));
 
+/** Answers every news detail call with one news item of the given body, in place of the server's. */
+const answerNews = (page: Page, publishCode: string, title: string, content: string) =>
+  page.route(`${API_URL}/api/news/getNews/**`, route =>
+    route.fulfill({
+      json: {
+        publishCode,
+        title,
+        typeCode: '1',
+        publishLink: '',
+        content,
+        thumbnail: '',
+        photo: null,
+        media: null,
+        addUserId: null,
+        addDate: Date.now(),
+      },
+    }),
+  );
+
 /** The token the server handed out last: the only value the stored token may hold. */
 function lastIssuedToken(page: Page): () => string | undefined {
   let last: string | undefined;
@@ -109,22 +128,7 @@ test.describe('home and news', () => {
     await calls.answered();
     // the whole corpus as one body, each vector also inside a paragraph and a link
     const content = vectors.map(v => `${v}<p>${v}</p><a href="${v}">链接</a>`).join('\n') + '<p>正文结束</p>';
-    await page.route(`${API_URL}/api/news/getNews/**`, route =>
-      route.fulfill({
-        json: {
-          publishCode: 'X1',
-          title: '恶意正文',
-          typeCode: '1',
-          publishLink: '',
-          content,
-          thumbnail: '',
-          photo: null,
-          media: null,
-          addUserId: null,
-          addDate: Date.now(),
-        },
-      }),
-    );
+    await answerNews(page, 'X1', '恶意正文', content);
     await page.goto('/media/X1');
     await expect(page.getByText('正文结束')).toBeVisible();
     const links = page.locator('app-rich-text a');
@@ -144,22 +148,7 @@ test.describe('home and news', () => {
 
   test("a news body's own headings and classes keep their look, not the page's title and time", async ({ page }) => {
     await signedIn(page);
-    await page.route(`${API_URL}/api/news/getNews/**`, route =>
-      route.fulfill({
-        json: {
-          publishCode: 'X2',
-          title: '页面标题',
-          typeCode: '1',
-          publishLink: '',
-          content: '<h1>正文标题</h1><p class="time">正文段落</p><p>普通段落</p>',
-          thumbnail: '',
-          photo: null,
-          media: null,
-          addUserId: null,
-          addDate: Date.now(),
-        },
-      }),
-    );
+    await answerNews(page, 'X2', '页面标题', '<h1>正文标题</h1><p class="time">正文段落</p><p>普通段落</p>');
     await page.goto('/media/X2');
     await expect(page.getByText('正文段落')).toBeVisible();
     const looks = await page.locator('app-media').evaluate(media => {
