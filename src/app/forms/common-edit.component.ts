@@ -74,17 +74,13 @@ export class CommonEditComponent implements OnInit {
   private readonly injector = inject(Injector);
   /** Date mode: the wheels' sheet while it opens or is open. */
   private picker?: Promise<HTMLIonModalElement>;
-  private gone = false;
 
   constructor() {
     addIcons({ chevronBack });
     // the text field keeps the focus while the dialog is up
     afterEveryRender({ write: () => this.focusInput() });
     // Ionic shows the sheet at the app's root: it goes with the dialog, however that closes
-    this.destroyRef.onDestroy(() => {
-      this.gone = true;
-      void this.picker?.then(sheet => sheet.dismiss());
-    });
+    this.destroyRef.onDestroy(() => void this.picker?.then(sheet => sheet.dismiss()));
   }
 
   ngOnInit(): void {
@@ -126,7 +122,7 @@ export class CommonEditComponent implements OnInit {
       throw error;
     }
     // the dialog went while its sheet was being made: it is in the page, not shown
-    if (this.gone) return sheet.remove();
+    if (this.destroyRef.destroyed) return sheet.remove();
     void sheet.onDidDismiss().then(() => (this.picker = undefined));
     await sheet.present();
   }
