@@ -228,6 +228,51 @@ test.describe('profile settings', () => {
     await expect(page.locator('ion-action-sheet').getByRole('button', { name: '拍照' })).toBeVisible();
   });
 
+  test('Back while a dialog or the picture sheet is open closes it with the screen, and nothing is sent', async ({
+    page,
+  }) => {
+    const changes: string[] = [];
+    page.on('request', r => {
+      if (r.url().endsWith('/api/user/updateMyInfo')) changes.push(r.url());
+    });
+    await openProfile(page);
+    const overlays = page.locator('ion-modal, ion-action-sheet');
+    for (const [what, open] of [
+      [
+        'the nickname dialog, typed in',
+        async () => (await openDialog(page, '昵称', '昵称')).locator('input').fill('山间明月'),
+      ],
+      [
+        'the date wheels over the birth date dialog',
+        async () => {
+          const edit = await openDialog(page, '出生年月', '出生日期');
+          await edit.getByText('选择日期', { exact: true }).click();
+          await expect(page.locator('ion-modal.date-sheet ion-datetime')).toBeVisible();
+        },
+      ],
+      [
+        'the picture sheet',
+        async () => {
+          await row(page, '头像').click();
+          await expect(page.locator('ion-action-sheet').getByRole('button', { name: '拍照' })).toBeVisible();
+        },
+      ],
+    ] as const) {
+      await test.step(what, async () => {
+        await open();
+        // Android's back button does the same in the app's web view
+        await page.goBack();
+        await expect(page).toHaveURL(/\/tabs\/tab4$/);
+        await expect(overlays).toHaveCount(0);
+        await expect(page.locator('app-userSet')).toHaveCount(0);
+        await page.getByRole('button', { name: '账号资料' }).click();
+        await expect(page).toHaveURL(/\/userSet$/);
+      });
+    }
+    await requestsHeard(page);
+    expect(changes).toEqual([]);
+  });
+
   test("拍照 in the browser opens the phone's own camera, with no English overlay", async ({ page }) => {
     await openProfile(page);
     await row(page, '头像').click();

@@ -51,7 +51,12 @@ describe('UserSetComponent', () => {
   const sheets = {
     create: vi.fn(async (opts: { buttons: SheetButton[] }) => {
       sheetButtons = opts.buttons;
-      return { present: async () => undefined };
+      // a sheet that stays up until the test's screen goes
+      return {
+        present: async () => undefined,
+        dismiss: async () => true,
+        onDidDismiss: () => new Promise(() => undefined),
+      };
     }),
   };
 

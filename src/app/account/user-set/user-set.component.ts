@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject } from '@angular/core';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -42,9 +42,13 @@ export class UserSetComponent implements OnInit {
   protected readonly birth = computed(() => birthDateText(this.info().birth));
   private editing = false;
   private sheetOpening = false;
+  private readonly destroyRef = inject(DestroyRef);
+  /** Ionic shows the sheet at the app's root: it goes with this screen (Back), not over the next. */
+  private sheet?: HTMLIonActionSheetElement;
 
   constructor() {
     addIcons({ chevronForward });
+    this.destroyRef.onDestroy(() => void this.sheet?.dismiss());
   }
 
   ngOnInit(): void {
@@ -66,6 +70,11 @@ export class UserSetComponent implements OnInit {
           { text: '从手机相册选择', handler: () => void this.usePicture(() => this.photoService.addPhonePicture()) },
           { text: '取消', role: 'cancel' },
         ],
+      });
+      if (this.destroyRef.destroyed) return sheet.remove();
+      this.sheet = sheet;
+      void sheet.onDidDismiss().then(() => {
+        if (this.sheet === sheet) this.sheet = undefined;
       });
       await sheet.present();
     } finally {
