@@ -31,5 +31,13 @@ describe('CaptchaImgComponent', () => {
     expect(drawn[1]).toEqual(['0', '0', '0', '0']);
     expect(fillText).toHaveBeenCalledTimes(8);
     expect([canvas.width, canvas.height]).toEqual([100, 30]);
+
+    // a button to the keyboard as well: Enter and Space draw anew, Space without scrolling the page
+    for (const key of ['Enter', ' ']) {
+      const press = new KeyboardEvent('keydown', { key, cancelable: true });
+      canvas.dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(key === ' ');
+    }
+    expect(drawn).toHaveLength(4);
   });
 });

@@ -15,6 +15,7 @@ import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, CaptchaCanvas, paintCaptcha, planCaptcha
       aria-label="图片验证码，点按换一张"
       (click)="draw()"
       (keydown.enter)="draw()"
+      (keydown.space)="redrawByKey($event)"
     ></canvas>
   `,
   styles: `
@@ -44,6 +45,12 @@ export class CaptchaImgComponent {
   constructor() {
     // once the surface exists, after the form around it is rendered
     afterNextRender(() => this.draw());
+  }
+
+  /** Space presses a button too; the page must not scroll for it. */
+  protected redrawByKey(event: Event): void {
+    event.preventDefault();
+    this.draw();
   }
 
   draw(): void {
