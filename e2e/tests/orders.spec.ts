@@ -468,3 +468,55 @@ test.describe('empty lists', () => {
     expect(team.card).toEqual(services.card);
   });
 });
+
+test.describe('long texts in list rows', () => {
+  test('a name or code with no place to break wraps inside its row, and no row reaches past the screen', async ({
+    page,
+  }) => {
+    const unbroken = 'RETREATHANGZHOU' + '0123456789'.repeat(4);
+    await page.route(`${API_URL}/api/goods/goodsList/**`, route =>
+      route.fulfill({
+        json: [
+          { goodsCode: 'G1', goodsName: unbroken },
+          { goodsCode: 'G2', goodsName: '短名' },
+        ],
+      }),
+    );
+    await page.route(`${API_URL}/api/order/orderList`, route =>
+      route.fulfill({
+        json: [
+          { orderCode: unbroken, dealTime: null, goodsName: unbroken, dealPrice: 1, orderStatus: '1' },
+          { orderCode: 'O2', dealTime: null, goodsName: '短名', dealPrice: 2, orderStatus: '1' },
+        ],
+      }),
+    );
+    await signIn(page, LEADER.userId);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+
+    /** How far past the screen's right edge each row's card, and what sits at its end, reach. */
+    const pastTheEdge = (rows: Locator, end: string) =>
+      rows.evaluateAll(
+        (cards, endSelector) =>
+          cards
+            .flatMap(card => [card, ...card.querySelectorAll(endSelector)])
+            .map(el => {
+              const right = el.getBoundingClientRect().right;
+              return Math.max(0, Math.round(right - document.documentElement.clientWidth));
+            }),
+        end,
+      );
+
+    await page.getByRole('tab', { name: '服务' }).click();
+    await page.getByText('祈福法会', { exact: true }).click();
+    const services = page.locator('app-goodsList .card-row .item-card');
+    await expect(services).toHaveCount(2);
+    expect(await pastTheEdge(services, '.item-row-detail')).toEqual([0, 0, 0, 0]);
+    await page.locator('app-goodsList').getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('button', { name: '全部' }).click();
+    const orders = page.locator('app-myOrder .card-row ion-card');
+    await expect(orders).toHaveCount(2);
+    expect(await pastTheEdge(orders, 'ion-button')).toEqual([0, 0, 0, 0]);
+  });
+});
