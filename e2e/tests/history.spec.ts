@@ -94,6 +94,30 @@ test.describe('Back after a screen is done with', () => {
   });
 });
 
+test.describe('a double tap on Back', () => {
+  test('steps back one screen, from a news item to the News tab and from a service to its list', async ({ page }) => {
+    await signIn(page, MEMBER.userId);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+
+    await page.getByRole('tab', { name: '资讯' }).click();
+    await page.locator('app-tab2').getByRole('listitem').first().getByRole('button').click();
+    await expect(page).toHaveURL(/\/media\//);
+    await page.locator('app-media').getByRole('button', { name: '返回' }).dblclick();
+    await expect(page.locator('app-media')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(page.getByRole('tab', { name: '资讯' })).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByRole('tab', { name: '服务' }).click();
+    await page.getByText('祈福法会', { exact: true }).click();
+    await page.locator('app-goodsList .card-row button').first().click();
+    await expect(page).toHaveURL(/\/goods\//);
+    await page.locator('app-goods').getByRole('button', { name: '返回' }).dblclick();
+    await expect(page.locator('app-goods')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/goodsList\//);
+    await expect(page.locator('app-goodsList ion-title')).toHaveText('祈福法会');
+  });
+});
+
 test.describe('an address the app does not know', () => {
   /** The console's errors, which a blank start shows as NG04002. */
   function consoleErrors(page: Page): string[] {

@@ -10,14 +10,15 @@ import { AppRouteStrategy } from './app-route-strategy';
 import { HistoryNavController, stepBack } from './step-back';
 
 describe('stepBack', () => {
-  const nav = { back: vi.fn(), navigateBack: vi.fn() };
-  const outlet = { canGoBack: vi.fn(), pop: vi.fn() };
+  const nav = { back: vi.fn(), navigateBack: vi.fn(() => Promise.resolve(true)) };
+  const outlet = { canGoBack: vi.fn(), pop: vi.fn(() => Promise.resolve(true)) };
   const routes = { loginScreenBeneath: false };
 
   beforeEach(() => {
     vi.clearAllMocks();
     TestBed.configureTestingModule({
       providers: [
+        provideRouter([]),
         { provide: NavController, useValue: nav },
         { provide: IonRouterOutlet, useValue: outlet },
         { provide: AppRouteStrategy, useValue: routes },
@@ -43,6 +44,21 @@ describe('stepBack', () => {
       pop: expected === 'pop' ? 1 : 0,
       history: expected === 'history' ? 1 : 0,
       fallback: expected === 'fallback' ? [[fallback]] : [],
+    });
+  });
+
+  it('steps back once for a double tap, and again once that step has settled, also when it went nowhere', async () => {
+    outlet.canGoBack.mockReturnValue(true);
+    let settle!: (done: boolean) => void;
+    outlet.pop.mockImplementation(() => new Promise<boolean>(resolve => (settle = resolve)));
+    const back = TestBed.runInInjectionContext(() => stepBack('/tabs/tab4'));
+    back();
+    back();
+    expect(outlet.pop).toHaveBeenCalledTimes(1);
+    settle(false); // the navigation was cancelled: the page is still there, and its button works
+    await vi.waitFor(() => {
+      back();
+      expect(outlet.pop).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -22,11 +22,26 @@ export function stepBack(fallback: string | null): () => void {
   const nav = inject(NavController);
   const outlet = inject(IonRouterOutlet, { optional: true });
   const routes = inject(AppRouteStrategy);
+  const router = inject(Router);
   addIcons({ chevronBack });
+  // the page stays on screen while it slides out, and Ionic's stack counts it until the step
+  // has settled: a second tap meanwhile would step back once more, past the screen below
+  let stepping = false;
+  const step = (): Promise<boolean> | null => {
+    if (outlet?.canGoBack()) return outlet.pop();
+    if (routes.loginScreenBeneath) {
+      const settled = navigationSettles(router);
+      nav.back();
+      return settled;
+    }
+    return fallback !== null ? nav.navigateBack(fallback) : null;
+  };
   return () => {
-    if (outlet?.canGoBack()) void outlet.pop();
-    else if (routes.loginScreenBeneath) void nav.back();
-    else if (fallback !== null) void nav.navigateBack(fallback);
+    if (stepping) return;
+    const going = step();
+    if (!going) return;
+    stepping = true;
+    void going.catch(() => false).finally(() => (stepping = false));
   };
 }
 
