@@ -3,9 +3,10 @@ import { LocalTimePipe } from '../core/local-time.pipe';
 import type { News } from './news.service';
 
 /**
- * One news item as a row of a list: its title, a blank line and its time, its picture at the
- * end. Plain markup in Ionic's item styles (`item-rows.css`); the host is the list's item, and a
- * tap reaches it as the button's click.
+ * One news item as a row of a list (the home tab's and the news tab's): its title, a blank line
+ * and its time, its picture at the end. Plain markup in Ionic's item styles (`item-rows.css`);
+ * the host is the list's item, a block whose box is the row a virtual list measures, and a tap
+ * reaches it as the button's click.
  */
 @Component({
   selector: 'app-news-row',

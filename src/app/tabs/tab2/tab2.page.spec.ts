@@ -69,6 +69,10 @@ describe('Tab2Page', () => {
     expect(shown.map(r => r.querySelector('.item-row-title')?.textContent)).toEqual(
       shown.map((_, i) => `资讯${i + 1}`),
     );
+    // for screen readers, a list of listitems each holding one row, as on the home tab
+    expect(
+      shown.map(r => [r.parentElement?.getAttribute('role'), r.parentElement?.parentElement?.getAttribute('role')]),
+    ).toEqual(shown.map(() => ['listitem', 'list']));
     // the blank line between heading and time is one no-break space
     expect(shown[0].querySelectorAll('.item-row-text')[0].textContent).toBe('\u00a0');
     expect(shown.slice(0, 3).map(r => r.querySelectorAll('img').length)).toEqual([1, 0, 0]);

@@ -9,15 +9,15 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from '../../core/ionic-icon';
 import { chevronDownCircleOutline } from 'ionicons/icons';
 import { finalize } from 'rxjs';
-import { LocalTimePipe } from '../../core/local-time.pipe';
 import { MeasuredRowsDirective } from '../../core/measured-rows';
+import { NewsRowComponent } from '../news-row.component';
 import { NewsService, newsDetailPath } from '../news.service';
 import { failureShown } from '../../core/answers';
 
 @Component({
   selector: 'app-tab2',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonRefresher, IonRefresherContent, LocalTimePipe, ScrollingModule, MeasuredRowsDirective],
+  imports: [IonContent, IonRefresher, IonRefresherContent, NewsRowComponent, ScrollingModule, MeasuredRowsDirective],
   templateUrl: './tab2.page.html',
   styleUrl: './tab2.page.scss',
 })
