@@ -135,7 +135,7 @@ for (const { look, options } of LOOKS) {
       await signedIn(page, LEADER.userId);
       await page.getByRole('tab', { name: '我' }).click();
       await page.getByRole('button', { name: '账号资料' }).click();
-      await expect(page.locator('app-userSet .avatar img')).toBeVisible();
+      await expect(page.locator('app-userSet .item-avatar img')).toBeVisible();
       await expect(page.locator('app-userSet').getByText(LEADER.userName, { exact: true })).toBeVisible();
       await check(page, 'profile');
 

@@ -152,7 +152,7 @@ test.describe('profile settings', () => {
     });
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab4$/);
-    await expect(page.locator('app-tab4 .avatar img')).toHaveAttribute('src', picture!);
+    await expect(page.locator('app-tab4 .item-avatar img')).toHaveAttribute('src', picture!);
     await expect(page.locator('app-tab4 ion-card').first()).toContainText('山间明月');
     await expect(page.locator('app-userSet')).toHaveCount(0);
     await requestsHeard(page);
@@ -171,7 +171,7 @@ test.describe('profile settings', () => {
   }) => {
     await openProfile(page);
     const profileAvatar = row(page, '头像').locator('img');
-    const meAvatar = page.locator('app-tab4 .avatar img');
+    const meAvatar = page.locator('app-tab4 .item-avatar img');
     // a member without a picture sees the default one, and no nickname beside it on the Me tab
     await expect(profileAvatar).toHaveAttribute('src', DEFAULT_AVATAR);
     await expect.poll(() => profileAvatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

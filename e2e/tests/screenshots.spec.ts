@@ -108,7 +108,7 @@ test.describe('README screenshots', () => {
     await page.getByRole('button', { name: '账号资料' }).click();
     const nickname = page.locator('app-userSet ion-item').filter({ has: page.getByText('昵称', { exact: true }) });
     await expect(nickname.locator('.value')).toHaveText(LEADER.userName);
-    await expect(page.locator('app-userSet .avatar img')).toBeVisible();
+    await expect(page.locator('app-userSet .item-avatar img')).toBeVisible();
     await shoot(page, 'profile');
   });
 

@@ -64,12 +64,12 @@ describe('Tab4Page', () => {
 
   it('shows the cached nickname and avatar live; a default picture and no name before either is there', async () => {
     await render();
-    expect(el().querySelector('.avatar img')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
+    expect(el().querySelector('.item-avatar img')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
     expect(el().querySelectorAll('ion-label')[0]?.textContent?.trim()).toBe('');
     users.patchMyInfo({ userName: '旧名', userPhoto: 'data:image/jpeg;base64,AAAA' });
     await render();
     expect(el().textContent).toContain('旧名');
-    expect(el().querySelector('.avatar img')?.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
+    expect(el().querySelector('.item-avatar img')?.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
     users.patchMyInfo({ userName: '新名' });
     await render();
     expect(el().textContent).toContain('新名');
@@ -92,7 +92,7 @@ describe('Tab4Page', () => {
     await render();
     el().querySelector<HTMLElement>('ion-button.settings')!.click();
     el().querySelector<HTMLElement>('ion-button.profile')!.click();
-    el().querySelector<HTMLElement>('.avatar')!.click();
+    el().querySelector<HTMLElement>('.item-avatar')!.click();
     el().querySelector<HTMLElement>('ion-label')!.click();
     expect(router.navigate.mock.calls).toEqual([[['/systemSet']], [['/userSet']]]);
   });
