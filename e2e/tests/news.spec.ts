@@ -366,6 +366,38 @@ test.describe('the news tab', () => {
     expect(await host.evaluate(el => el.scrollTop)).toBe(scrolled);
   });
 
+  test('a title with no place to break wraps inside its row on both news lists, and no row reaches past the screen', async ({
+    page,
+  }) => {
+    const unbroken = 'RETREATHANGZHOU' + '0123456789'.repeat(4);
+    // a picture at the row's end, which such a title used to push off the screen
+    const picture = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+    const items = [
+      { ...item(1), title: unbroken, thumbnail: picture },
+      { ...item(2), thumbnail: picture },
+    ];
+    await page.route(`${API_URL}/api/news/newsList**`, route => route.fulfill({ json: items }));
+    await signedIn(page);
+    /** How far past the screen's right edge each row, and the picture or text at its end, reach. */
+    const pastTheEdge = (screen: string) =>
+      page
+        .locator(`${screen} .item-row`)
+        .evaluateAll(rows =>
+          rows
+            .flatMap(row => [row, ...row.querySelectorAll('.item-row-label, .item-row-end')])
+            .map(el =>
+              Math.max(0, Math.round(el.getBoundingClientRect().right - document.documentElement.clientWidth)),
+            ),
+        );
+    const home = page.locator('app-tab1').getByText(unbroken, { exact: true });
+    await expect(home).toBeVisible();
+    expect(new Set(await pastTheEdge('app-tab1'))).toEqual(new Set([0]));
+
+    await page.getByRole('tab', { name: '资讯' }).click();
+    await expect(page.locator('app-tab2').getByText(unbroken, { exact: true })).toBeInViewport();
+    expect(new Set(await pastTheEdge('app-tab2'))).toEqual(new Set([0]));
+  });
+
   test('pulling the list down with a finger loads it anew', async ({ page }) => {
     let refreshed = false;
     await page.route(`${API_URL}/api/news/newsList**`, route =>
