@@ -165,7 +165,9 @@ test.describe('registration', () => {
 const RECOVERING = [demoAccounts.member4, demoAccounts.member3, demoAccounts.otherMember];
 
 test.describe('password recovery', () => {
-  test('a new password set with an SMS code signs in; the old one no longer does', async ({ page }) => {
+  test('a new password set with an SMS code signs in, also after a lost try; the old one no longer does', async ({
+    page,
+  }) => {
     test.slow();
     const who = RECOVERING[test.info().repeatEachIndex % RECOVERING.length];
     const newPassword = `new-${Date.now() % 1e6}`;
@@ -189,11 +191,19 @@ test.describe('password recovery', () => {
     await expect(submit).toBeDisabled();
     await field(page, '再次输入新密码：').fill(newPassword);
     await expect(messages(page)).toHaveCount(0);
+    // The first try is lost on the way; the same code serves the next one.
+    await page.route('**/api/user/updateUser', route => route.abort('connectionrefused'), { times: 1 });
+    await submit.click();
+    await expectAlert(page, '连接错误', '请确认网络连接是否正常。');
+    await closeAlert(page);
     await submit.click();
     await expectAlert(page, '提示', '修改成功！');
     await expect(page).toHaveURL(/\/login$/);
     await closeAlert(page);
-    expect(resets).toEqual([{ tel: who.tel, password: newPassword }]);
+    expect(resets).toEqual([
+      { tel: who.tel, password: newPassword },
+      { tel: who.tel, password: newPassword },
+    ]);
 
     await signIn(page, who.userId, PASSWORD);
     await expectAlert(page, '错误', '账号或密码错误');

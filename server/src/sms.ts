@@ -19,10 +19,14 @@ interface SentCode {
   code: string;
   sentAt: number;
   checks: number;
+  /** The client whose check this code passed; from then on it answers to no other. */
+  passedBy?: string;
 }
 
 interface Proof {
   until: number;
+  /** The code that left it, retired once the proof is used. */
+  msgId: string;
 }
 
 export interface SmsOptions {
@@ -43,7 +47,9 @@ export function tooFrequent(seconds: number): ApiError {
  * SMS codes and the phone numbers they have proven. The account requests that follow a
  * code check (registration, password reset, phone change) do not carry the code, so a
  * positive check leaves a proof for that number, bound to the client that passed it and
- * good for the one request that comes next from it.
+ * good for the one request that comes next from it. Until that request comes, the same
+ * client may check the same code again: a request lost on the way (the connection dropped)
+ * leaves the proof unused, and the screen's next try checks the code first, as it must.
  *
  * Every store is a Map kept in time order (entries of one kind all live equally long), so
  * a send or check finds its entry by key and pruning only ever touches entries that have
@@ -90,17 +96,18 @@ export class SmsGate {
 
   /**
    * True when the code is the one sent with the id, still fresh and within the check
-   * limit; every check counts against that limit. A match retires the code and leaves a
-   * proof of the number for `client`.
+   * limit; every check counts against that limit. A match leaves a proof of the number for
+   * `client`, and binds the code to that client until the proof is used, which retires it.
    */
   check(msgId: string, code: string, client: string): boolean {
     const now = this.options.now();
     const sent = this.codes.get(msgId);
     if (!sent || now - sent.sentAt >= CODE_LIFETIME_MS || sent.checks >= MAX_CHECKS) return false;
+    if (sent.passedBy !== undefined && sent.passedBy !== client) return false;
     sent.checks += 1;
     if (!sameText(code, sent.code)) return false;
-    this.codes.delete(msgId);
-    setLast(this.proofs, proofKey(sent.phone, client), { until: now + PROOF_LIFETIME_MS });
+    sent.passedBy = client;
+    setLast(this.proofs, proofKey(sent.phone, client), { until: now + PROOF_LIFETIME_MS, msgId });
     return true;
   }
 
@@ -112,12 +119,16 @@ export class SmsGate {
 
   /**
    * Uses up the client's proof of the number, answering whether there was one. Whatever the
-   * request it allowed then does, the proof is gone; proofs of other clients are untouched.
+   * request it allowed then does, the proof and its code are gone; proofs of other clients
+   * are untouched.
    */
   useProof(phone: string, client: string): boolean {
-    const ok = this.hasProof(phone, client);
-    if (ok) this.proofs.delete(proofKey(phone, client));
-    return ok;
+    const key = proofKey(phone, client);
+    const proof = this.proofs.get(key);
+    if (!proof || this.options.now() >= proof.until) return false;
+    this.proofs.delete(key);
+    this.codes.delete(proof.msgId);
+    return true;
   }
 
   /** The newest code sent to the number (test tools only). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS, MAX_CHECKS, PROOF_LIFETIME_MS, RESEND_INTERVAL_MS, SmsGate } from '../src/sms';
-import { expectEnvelope, getAs, INJECTED_CLIENT, login, makeApp } from './helpers';
+import { expectEnvelope, getAs, INJECTED_CLIENT, login, makeApp, postAs } from './helpers';
 
 const API = '/sanctra/api';
 const PHONE = '13912345678';
@@ -140,11 +140,30 @@ describe('GET /checkMessageCode', () => {
     expect(proven(app)).toBe(false);
   });
 
-  it('retires a code once it has been checked successfully', async () => {
+  it('binds a passed code to its client, and retires it once the proof is used', async () => {
+    let now = 0;
+    const sms = new SmsGate({ now: () => now, log: () => {} });
+    const msgId = sms.send(PHONE);
+    const code = sms.lastSent(PHONE)!.code;
+    expect(sms.check(msgId, code, 'this browser')).toBe(true);
+    expect(sms.check(msgId, code, 'another browser')).toBe(false);
+    expect(sms.hasProof(PHONE, 'another browser')).toBe(false);
+    // The request the proof allowed was lost on the way: the screen checks the code again.
+    now = PROOF_LIFETIME_MS;
+    expect(sms.hasProof(PHONE, 'this browser')).toBe(false);
+    expect(sms.check(msgId, code, 'this browser')).toBe(true);
+    expect(sms.useProof(PHONE, 'this browser')).toBe(true);
+    expect(sms.check(msgId, code, 'this browser')).toBe(false);
+    expect(sms.hasProof(PHONE, 'this browser')).toBe(false);
+  });
+
+  it('retires the code when an account request uses its proof, whatever that request answers', async () => {
     const { app } = await makeApp();
     const msgId = (await send(app)).body;
     const code = codeOf(app);
     expect(await check(app, msgId, code)).toBe(true);
+    const res = await postAs(app, `${API}/user/updateUser`, undefined, { tel: PHONE, password: 'secret12' });
+    expect(res.json().error.message).toBe('该手机号码尚未注册（短信验证码已失效，请重新获取）');
     expect(await check(app, msgId, code)).toBe(false);
   });
 });
