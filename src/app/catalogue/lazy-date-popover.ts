@@ -1,4 +1,5 @@
-import { DestroyRef, ErrorHandler, InjectionToken, Injector, inject } from '@angular/core';
+import { ErrorHandler, InjectionToken, Injector, inject } from '@angular/core';
+import { ScreenOverlays } from '../core/screen-overlays';
 import type { DatePopoverOptions, createDatePopover } from './date-popover.component';
 
 type CreateDatePopover = typeof createDatePopover;
@@ -22,39 +23,26 @@ export const DATE_POPOVER_LOADER = new InjectionToken<() => Promise<CreateDatePo
  * The date popover of a field, opened by a tap once its code has loaded. Not a deferred block:
  * a deferred block whose code failed to load never tries again, so the picker would stay dead
  * until the screen was opened anew. Here a failed load is reported (the connection alert) and
- * the next tap loads it again. Ionic shows the popover at the app's root, out of the field's
- * view, so the field closes it when it goes (the member went back with it open): else it would
- * stay over the next screen and keep that screen hidden from screen readers. Create it in an
- * injection context.
+ * the next tap loads it again. The popover goes with the field (the member went back with it
+ * open). Create it in an injection context.
  */
 export class LazyDatePopover {
   private readonly load = inject(DATE_POPOVER_LOADER);
   private readonly errors = inject(ErrorHandler);
   private readonly injector = inject(Injector);
-  private popover?: HTMLIonPopoverElement;
+  private readonly popovers = new ScreenOverlays();
   private opening = false;
-  private gone = false;
 
-  constructor(private readonly options: () => DatePopoverOptions) {
-    inject(DestroyRef).onDestroy(() => {
-      this.gone = true;
-      void this.popover?.dismiss();
-    });
-  }
+  constructor(private readonly options: () => DatePopoverOptions) {}
 
   /** Opens the popover at the tap; a tap while it opens or is open opens nothing more. */
   async open(openedBy: Event): Promise<void> {
-    if (this.opening || this.popover) return;
+    if (this.opening || this.popovers.anyOpen) return;
     this.opening = true;
     try {
       const create = await this.load();
-      if (this.gone) return;
-      const popover = await create(this.injector, openedBy, this.options());
-      // created, not shown: Ionic has put it in the page already
-      if (this.gone) return popover.remove();
-      this.popover = popover;
-      void popover.onDidDismiss().then(() => (this.popover = undefined));
-      await popover.present();
+      if (this.popovers.gone) return;
+      await this.popovers.present(await create(this.injector, openedBy, this.options()));
     } catch (error) {
       this.errors.handleError(error);
     } finally {

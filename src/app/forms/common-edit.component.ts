@@ -31,6 +31,7 @@ import { CommonEditOptions, EditResult, UsedEditOptions, withEditDefaults } from
 import { calendarDateOf, startOfPickedDate } from '../core/dates';
 import { ErrorMessageComponent } from './error-message.component';
 import { createDateSheet } from './date-sheet.component';
+import { ScreenOverlays } from '../core/screen-overlays';
 
 /** The dialog that edits one field: a text, a date or a choice. */
 @Component({
@@ -72,15 +73,14 @@ export class CommonEditComponent implements OnInit {
   /** Date mode: the value's local calendar date, shown as "YYYY-MM-DD". */
   protected readonly date = signal<string | undefined>(undefined);
   private readonly injector = inject(Injector);
-  /** Date mode: the wheels' sheet while it opens or is open. */
-  private picker?: Promise<HTMLIonModalElement>;
+  /** Date mode: the wheels' sheet, which goes with the dialog however that closes. */
+  private readonly pickers = new ScreenOverlays();
+  private pickerOpening = false;
 
   constructor() {
     addIcons({ chevronBack });
     // the text field keeps the focus while the dialog is up
     afterEveryRender({ write: () => this.focusInput() });
-    // Ionic shows the sheet at the app's root: it goes with the dialog, however that closes
-    this.destroyRef.onDestroy(() => void this.picker?.then(sheet => sheet.dismiss()));
   }
 
   ngOnInit(): void {
@@ -107,24 +107,19 @@ export class CommonEditComponent implements OnInit {
 
   protected async openPicker(): Promise<void> {
     // a second tap while the sheet opens or is open opens nothing more
-    if (this.picker) return;
-    this.picker = createDateSheet(this.injector, {
-      value: this.date(),
-      max: this.useCommonEditOptions.max,
-      picked: value => this.pickDate(value),
-    });
-    let sheet: HTMLIonModalElement;
+    if (this.pickerOpening || this.pickers.anyOpen) return;
+    this.pickerOpening = true;
     try {
-      sheet = await this.picker;
-    } catch (error) {
+      const sheet = await createDateSheet(this.injector, {
+        value: this.date(),
+        max: this.useCommonEditOptions.max,
+        picked: value => this.pickDate(value),
+      });
+      await this.pickers.present(sheet);
+    } finally {
       // a sheet that could not be made is made anew on the next tap
-      this.picker = undefined;
-      throw error;
+      this.pickerOpening = false;
     }
-    // the dialog went while its sheet was being made: it is in the page, not shown
-    if (this.destroyRef.destroyed) return sheet.remove();
-    void sheet.onDidDismiss().then(() => (this.picker = undefined));
-    await sheet.present();
   }
 
   protected pickDate(picked: unknown): void {

@@ -1,6 +1,7 @@
-import { DestroyRef, Injectable, Injector, Type, inject } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { dialogNamed } from '../core/overlay-name';
+import { ScreenOverlays } from '../core/screen-overlays';
 import { CommonEditOptions, EditResult, editResultOf, withEditDefaults } from './common-edit-options';
 
 /**
@@ -12,15 +13,8 @@ import { CommonEditOptions, EditResult, editResultOf, withEditDefaults } from '.
 export class CommonEditService {
   private readonly injector = inject(Injector);
   private dialog?: Promise<{ modals: ModalController; component: Type<unknown> }>;
-  /** Ionic shows dialogs at the app's root, so one would outlive its screen (Back) unless closed here. */
-  private readonly open = new Set<HTMLIonModalElement>();
-  private readonly destroyRef = inject(DestroyRef);
-
-  constructor() {
-    this.destroyRef.onDestroy(() => {
-      for (const modal of this.open) void modal.dismiss(undefined, 'cancel');
-    });
-  }
+  /** The dialogs open go with the screen (Back), as a cancel. */
+  private readonly dialogs = new ScreenOverlays({ role: 'cancel' });
 
   async editByCommonEdit(options: CommonEditOptions, presentingElement?: HTMLElement): Promise<EditResult> {
     const { modals, component } = await this.loadDialog();
@@ -34,13 +28,7 @@ export class CommonEditService {
       initialBreakpoint: 0.5,
     });
     // the screen went while the dialog was being made: nothing to edit any more
-    if (this.destroyRef.destroyed) {
-      modal.remove();
-      return editResultOf(undefined);
-    }
-    this.open.add(modal);
-    void modal.onDidDismiss().then(() => this.open.delete(modal));
-    await modal.present();
+    if (!(await this.dialogs.present(modal))) return editResultOf(undefined);
     const { data } = await modal.onWillDismiss();
     return editResultOf(data);
   }

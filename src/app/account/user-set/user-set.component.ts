@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject } from '@angular/core';
 import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -18,6 +18,7 @@ import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
 import { PAGE_FRAME } from '../../core/page-frame';
 import { dialogNamed } from '../../core/overlay-name';
+import { ScreenOverlays } from '../../core/screen-overlays';
 
 @Component({
   selector: 'app-userSet',
@@ -42,13 +43,11 @@ export class UserSetComponent implements OnInit {
   protected readonly birth = computed(() => birthDateText(this.info().birth));
   private editing = false;
   private sheetOpening = false;
-  private readonly destroyRef = inject(DestroyRef);
-  /** Ionic shows the sheet at the app's root: it goes with this screen (Back), not over the next. */
-  private sheet?: HTMLIonActionSheetElement;
+  /** The picture's sheet goes with this screen (Back), not over the next. */
+  private readonly sheets = new ScreenOverlays();
 
   constructor() {
     addIcons({ chevronForward });
-    this.destroyRef.onDestroy(() => void this.sheet?.dismiss());
   }
 
   ngOnInit(): void {
@@ -71,12 +70,7 @@ export class UserSetComponent implements OnInit {
           { text: '取消', role: 'cancel' },
         ],
       });
-      if (this.destroyRef.destroyed) return sheet.remove();
-      this.sheet = sheet;
-      void sheet.onDidDismiss().then(() => {
-        if (this.sheet === sheet) this.sheet = undefined;
-      });
-      await sheet.present();
+      await this.sheets.present(sheet);
     } finally {
       this.sheetOpening = false;
     }
