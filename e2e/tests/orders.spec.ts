@@ -212,6 +212,14 @@ test.describe('my orders', () => {
     expect(confirmed.sent).toEqual({ dealTime: monthRangeText(0), orderStatus: '' });
     await expect(monthValue(page)).toHaveText(demoMonthText(0));
     expect(sorted(confirmed.codes)).toEqual(sorted(any.codes));
+
+    // Back with the choices open (Android's back button in the app's web view) closes them too
+    await select.click();
+    await expect(page.locator('ion-popover ion-item', { hasText: '未付款' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/tab4$/);
+    await expect(myOrder(page)).toHaveCount(0);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
   });
 });
 

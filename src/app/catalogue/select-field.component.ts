@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ScreenOverlays } from '../core/screen-overlays';
 import type { SelectChoice } from './select-popover';
 
 /**
@@ -50,6 +51,7 @@ export class SelectFieldComponent {
 
   protected readonly chosenText = computed(() => this.choices().find(c => c.value === this.value())?.text ?? '');
   protected readonly spoken = computed(() => `${this.label()} ${this.chosenText()}`.trim());
+  private readonly popovers = new ScreenOverlays();
   private opening = false;
 
   protected async openChoices(event: Event): Promise<void> {
@@ -59,8 +61,8 @@ export class SelectFieldComponent {
     this.opening = true;
     try {
       const { pickChoice } = await import('./select-popover');
-      const picked = await pickChoice(row, this.value(), this.choices(), this.label());
-      if (picked !== undefined && picked !== this.value()) this.valueChange.emit(picked);
+      const picked = await pickChoice(row, this.value(), this.choices(), this.label(), this.popovers);
+      if (picked !== undefined && picked !== this.value() && !this.popovers.gone) this.valueChange.emit(picked);
     } finally {
       this.opening = false;
     }

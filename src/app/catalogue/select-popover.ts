@@ -2,6 +2,7 @@ import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineSelectPopover } from '@ionic/core/components/ion-select-popover.js';
 import { dialogNamed } from '../core/overlay-name';
+import type { ScreenOverlays } from '../core/screen-overlays';
 
 export interface SelectChoice {
   value: string;
@@ -13,12 +14,14 @@ export interface SelectChoice {
  * row tapped: the choices as radios, the chosen one marked, a tap picks one and closes it.
  * Resolves with the value picked as soon as it is picked, or with undefined once it has
  * closed without a pick. Screen readers announce it as a dialog named by the row's label.
+ * It goes with the screen of `overlays`, with no pick.
  */
 export async function pickChoice(
   row: HTMLElement,
   value: string | null,
   choices: readonly SelectChoice[],
   label: string,
+  overlays: ScreenOverlays,
 ): Promise<string | undefined> {
   definePopover();
   defineSelectPopover();
@@ -51,7 +54,7 @@ export async function pickChoice(
   void popover.onDidDismiss().then(() => pick(undefined));
   // drawn by then (Ionic waits for the content to be ready before it shows a popover)
   popover.addEventListener('ionPopoverWillPresent', () => choicesAsRadioGroup(popover), { once: true });
-  await popover.present();
+  if (!(await overlays.present(popover))) return undefined;
   choicesAsRadioGroup(popover);
   return picked;
 }
