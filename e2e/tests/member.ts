@@ -106,3 +106,15 @@ export async function chooseOnWheel(option: Locator): Promise<void> {
       .toBe(true);
   }).toPass();
 }
+
+/** Pulls the content down with a finger, as a member does to refresh. */
+export async function pullDown(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 30);
+  for (let y = 30; y <= 330; y += 15) await touch('touchMove', box.y + y);
+  await touch('touchEnd', box.y + 330);
+}

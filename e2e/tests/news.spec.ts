@@ -2,7 +2,7 @@ import { expect, test, type Page } from './fixtures';
 import { newsCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
 import { scriptInjectionVectors, scriptsThatRan, watchForScripts } from './hostile';
-import { MEMBER, closeAlert, expectAlert, pageIdle, requestsHeard, signIn, trackCalls } from './member';
+import { MEMBER, closeAlert, expectAlert, pageIdle, pullDown, requestsHeard, signIn, trackCalls } from './member';
 
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('X-SANCTRA-TOKEN'));
 
@@ -33,18 +33,6 @@ function lastIssuedToken(page: Page): () => string | undefined {
     if (issued && response.ok()) last = issued;
   });
   return () => last;
-}
-
-/** Pulls the content down with a finger, as a member does to refresh. */
-async function pullDown(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 30);
-  for (let y = 30; y <= 330; y += 15) await touch('touchMove', box.y + y);
-  await touch('touchEnd', box.y + 330);
 }
 
 /** Holds the home carousel still on advert `index`, as a member waits for the one to tap. */

@@ -1,5 +1,35 @@
-import { expect, test } from './fixtures';
-import { GUEST, MEMBER, PASSWORD, closeAlert, expectAlert, expireAllSessions, signIn, trackCalls } from './member';
+import { expect, test, type Page } from './fixtures';
+import {
+  GUEST,
+  MEMBER,
+  PASSWORD,
+  closeAlert,
+  expectAlert,
+  expireAllSessions,
+  pullDown,
+  signIn,
+  trackCalls,
+} from './member';
+
+/** The texts of every alert on screen, header and message. */
+const alertsShown = (page: Page) =>
+  page
+    .locator('ion-alert')
+    .evaluateAll(alerts =>
+      alerts.map(
+        a => `${a.querySelector('.alert-title')?.textContent} / ${a.querySelector('.alert-message')?.textContent}`,
+      ),
+    );
+
+/** Resolves once both lists of the home tab have their answer. */
+const homeLoaded = (page: Page) =>
+  Promise.all(
+    ['1', '2'].map(type =>
+      page.waitForResponse(
+        r => new URL(r.url()).pathname.endsWith('/api/news/newsList') && r.url().endsWith(`=${type}`),
+      ),
+    ),
+  );
 
 test.describe('signing in', () => {
   test('first launch shows the login screen and no alert', async ({ page }) => {
@@ -101,28 +131,15 @@ test.describe('signing in', () => {
   test('a session the server expired ends on the login screen with the storage empty', async ({ page }) => {
     // the home tab's two lists are fetched once its indicator is up; a call still to come
     // when the sessions end would meet the 403 before the reload does
-    const homeLoaded = Promise.all(
-      ['1', '2'].map(type =>
-        page.waitForResponse(
-          r => new URL(r.url()).pathname.endsWith('/api/news/newsList') && r.url().endsWith(`=${type}`),
-        ),
-      ),
-    );
+    const loaded = homeLoaded(page);
     await signIn(page, MEMBER.userId);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    await homeLoaded;
+    await loaded;
     await expireAllSessions();
     await page.reload();
     // one alert for each refused call (the authority and the member's record), then the guard's
     await expect(page.locator('ion-alert')).toHaveCount(3);
-    const shown = await page
-      .locator('ion-alert')
-      .evaluateAll(alerts =>
-        alerts.map(
-          a => `${a.querySelector('.alert-title')?.textContent} / ${a.querySelector('.alert-message')?.textContent}`,
-        ),
-      );
-    expect(shown.sort()).toEqual([
+    expect((await alertsShown(page)).sort()).toEqual([
       '权限 / 无权限使用APP',
       '认证错误 / 认证过期请重新登录',
       '认证错误 / 认证过期请重新登录',
@@ -134,4 +151,37 @@ test.describe('signing in', () => {
     await signIn(page, MEMBER.userId);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   });
+
+  for (const { where, calls, before, act } of [
+    {
+      where: 'pulling the home tab down',
+      calls: 2,
+      before: () => Promise.resolve(),
+      act: (page: Page) => pullDown(page, 'app-tab1 ion-content'),
+    },
+    {
+      where: 'opening a service list',
+      calls: 3,
+      before: async (page: Page) => {
+        await page.getByRole('tab', { name: '服务' }).click();
+        await expect(page.getByText('祈福法会', { exact: true })).toBeVisible();
+      },
+      act: (page: Page) => page.getByText('祈福法会', { exact: true }).click(),
+    },
+  ]) {
+    test(`a session expired before ${where} shows one alert per refused call on the login screen`, async ({ page }) => {
+      const loaded = homeLoaded(page);
+      await signIn(page, MEMBER.userId);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      await loaded;
+      await before(page);
+      await expireAllSessions();
+      await act(page);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('ion-alert')).toHaveCount(calls);
+      expect(await alertsShown(page)).toEqual(Array(calls).fill('认证错误 / 认证过期请重新登录'));
+      while ((await page.locator('ion-alert').count()) > 0) await closeAlert(page);
+      await expect(page.getByPlaceholder('账号或手机号', { exact: true })).toBeVisible();
+    });
+  }
 });

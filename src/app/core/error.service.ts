@@ -79,6 +79,9 @@ export class ErrorService {
     await loadersGone();
     // messages are plain text (server texts are never markup); the class keeps CR LF as line breaks
     const alert = await (await this.alertController()).create({ ...content, cssClass: 'app-alert', buttons: ['OK'] });
+    // Ionic puts overlays into ion-app, which goes with the screens' shell when a 403 leads to
+    // the login screen: an alert there would vanish with it, unread
+    if (alert.parentElement !== document.body) document.body.appendChild(alert);
     await alert.present();
   }
 
