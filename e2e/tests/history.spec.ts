@@ -116,6 +116,35 @@ test.describe('a double tap on Back', () => {
     await expect(page).toHaveURL(/\/goodsList\//);
     await expect(page.locator('app-goodsList ion-title')).toHaveText('祈福法会');
   });
+
+  test('of the phone’s own Back button steps back one screen too', async ({ page }) => {
+    await signIn(page, MEMBER.userId);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await page.getByRole('tab', { name: '服务' }).click();
+    await page.getByText('祈福法会', { exact: true }).click();
+    await page.locator('app-goodsList .card-row button').first().click();
+    await expect(page).toHaveURL(/\/goods\//);
+    // two presses as Ionic's ion-app hands them on: each asks for handlers and runs the first in priority
+    await page.evaluate(() => {
+      const press = () => {
+        const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', {
+            detail: {
+              register: (priority: number, handler: (next: () => void) => unknown) =>
+                handlers.push({ priority, handler }),
+            },
+          }),
+        );
+        handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+      };
+      press();
+      press();
+    });
+    await expect(page.locator('app-goods')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/goodsList\//);
+    await expect(page.locator('app-goodsList ion-title')).toHaveText('祈福法会');
+  });
 });
 
 test.describe('an address the app does not know', () => {

@@ -58,6 +58,21 @@ type BackOptions = NonNullable<Parameters<NavController['navigateBack']>[1]>;
 export class HistoryNavController extends NavController {
   private readonly urls = inject(Location);
   private readonly routing = inject(Router);
+  /** The step back of the hardware back button under way, until it has settled. */
+  private popping: Promise<boolean> | null = null;
+
+  /**
+   * Ionic's hardware back button handler pops without waiting for the step, so a second press
+   * while the page slides out would pop once more, past the screen below: like a double tap on
+   * stepBack()'s button, a press meanwhile does nothing.
+   */
+  override pop(): Promise<boolean> {
+    this.popping ??= super
+      .pop()
+      .catch(() => false)
+      .finally(() => (this.popping = null));
+    return this.popping;
+  }
 
   override navigateBack(url: string | UrlTree | unknown[], options: BackOptions = {}): Promise<boolean> {
     const tree =
