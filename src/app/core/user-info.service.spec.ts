@@ -1,16 +1,25 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UnsafePathSegmentError, isPositive } from './answers';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MalformedAnswerError, UnsafePathSegmentError, isPositive } from './answers';
+import { ErrorService } from './error.service';
 import { DEFAULT_AVATAR, UserInfo, UserInfoService } from './user-info.service';
 
 describe('UserInfoService', () => {
   let service: UserInfoService;
   let backend: HttpTestingController;
+  const alerts = vi.fn(() => Promise.resolve());
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    alerts.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: ErrorService, useValue: { presentAlert: alerts } },
+      ],
+    });
     service = TestBed.inject(UserInfoService);
     backend = TestBed.inject(HttpTestingController);
   });
@@ -28,6 +37,22 @@ describe('UserInfoService', () => {
     service.getMyInfo().subscribe({ error: () => undefined });
     backend.expectOne('/api/user/getMyInfo').flush(null, { status: 500, statusText: 'x' });
     expect(service.myInfo()).toEqual({ userId: 'a1' });
+  });
+
+  it.each<[string, string | number | object | null]>([
+    ['an empty body', null],
+    ['a list', [{ userId: 'a2', userName: '别人' }]],
+    ['a text', 'a1'],
+    ['a number', 0],
+  ])('keeps the record when the answer is %s, says so and fails to the caller', (_, answer) => {
+    service.getMyInfo().subscribe();
+    backend.expectOne('/api/user/getMyInfo').flush({ userId: 'a1', userName: '张明' });
+    let failure: unknown;
+    service.getMyInfo().subscribe({ error: e => (failure = e) });
+    backend.expectOne('/api/user/getMyInfo').flush(answer);
+    expect(service.myInfo()).toEqual({ userId: 'a1', userName: '张明' });
+    expect(failure).toBeInstanceOf(MalformedAnswerError);
+    expect(alerts).toHaveBeenCalledWith('系统错误', '请稍后再重试。');
   });
 
   it('reads the SMS id as text, digits included', () => {

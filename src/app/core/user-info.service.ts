@@ -2,6 +2,8 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, defer, finalize, map, tap } from 'rxjs';
 import { StrictQueryCodec, isPositive, pathSegment } from './answers';
+import { isRecord } from './codes';
+import { ErrorService, acceptAnswer } from './error.service';
 import { MemberSession } from './member-session';
 
 /** The signed-in member's own record. */
@@ -24,6 +26,7 @@ export type UserInfoChange = Partial<Pick<UserInfo, 'userPhoto' | 'userName' | '
 @Injectable({ providedIn: 'root' })
 export class UserInfoService {
   private readonly http = inject(HttpClient);
+  private readonly errorService = inject(ErrorService);
   private readonly info = signal<UserInfo | null>({});
   /** The member's record as last fetched; screens show it directly. */
   readonly myInfo = this.info.asReadonly();
@@ -45,8 +48,12 @@ export class UserInfoService {
     });
   }
 
+  /** An answer that is no record (an empty body, a list) keeps the record shown, as a failure does. */
   getMyInfo(): Observable<UserInfo> {
-    return this.http.get<UserInfo>('/api/user/getMyInfo').pipe(tap(record => this.info.set(record ?? {})));
+    return this.http.get<unknown>('/api/user/getMyInfo').pipe(
+      map(answer => acceptAnswer(this.errorService, isRecord(answer) ? (answer as UserInfo) : null)),
+      tap(record => this.info.set(record)),
+    );
   }
 
   /** Overwrites single fields of the cache after the server accepted a change. */
