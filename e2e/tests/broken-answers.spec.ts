@@ -1,0 +1,317 @@
+import { expect, test, type Page, type Route } from './fixtures';
+import { demoGoods, demoGoodsTypes, goodsCodes } from '../../server/src/demo-catalogue';
+import { API_URL } from '../ports';
+import { captchaAnswer, field, newMember, registerByApi, reseedRandom, seedRandom } from './account';
+import { LEADER, MEMBER, closeAlert, pullDown, signIn, trackCalls } from './member';
+
+// Every screen's calls, one at a time, get a broken answer from a server gone wrong; the rest
+// of the app talks to the sandbox as always.
+
+/** What a call promises: rows, one record, a yes/no, or a text read as it comes. */
+type Shape = 'list' | 'record' | 'yesno' | 'text';
+
+const SYSTEM = '系统错误 / 请稍后再重试。';
+const CONNECTION = '连接错误 / 请确认网络连接是否正常。';
+
+interface Fault {
+  name: string;
+  answer(route: Route, shape: Shape): Promise<void>;
+  /** The alert the member reads, or null where the answer only counts as a "no" (a yes/no call). */
+  shows(shape: Shape): string | null;
+}
+
+const FAULTS: Fault[] = [
+  {
+    name: 'a 502 with a proxy’s HTML page',
+    answer: route =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
+    shows: () => SYSTEM,
+  },
+  {
+    name: 'a 200 whose body is not JSON',
+    answer: route => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>OK</html>' }),
+    // a text answer takes any body
+    shows: shape => (shape === 'text' ? null : SYSTEM),
+  },
+  {
+    name: 'an empty 200',
+    answer: route => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
+    shows: shape => (shape === 'list' || shape === 'record' ? SYSTEM : null),
+  },
+  {
+    name: 'a 200 of the wrong type',
+    answer: (route, shape) =>
+      route.fulfill({
+        json:
+          shape === 'list'
+            ? { rows: [{ goodsCode: 'G1' }] }
+            : shape === 'record'
+              ? [{ publishCode: 'N1', goodsCode: 'G1' }]
+              : null,
+      }),
+    shows: shape => (shape === 'list' || shape === 'record' ? SYSTEM : null),
+  },
+  {
+    name: 'a call cut off on its way',
+    answer: route => route.abort('connectionreset'),
+    shows: () => CONNECTION,
+  },
+];
+
+/** Watches a page for what a member must never meet: an uncaught error. */
+function uncaught(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', error => errors.push(error.message));
+  return errors;
+}
+
+const alertsShown = (page: Page) =>
+  page
+    .locator('ion-alert')
+    .evaluateAll(alerts =>
+      alerts.map(
+        a => `${a.querySelector('.alert-title')?.textContent} / ${a.querySelector('.alert-message')?.textContent}`,
+      ),
+    );
+
+/**
+ * Runs `act` with the calls to `path` meeting the fault, and waits for them to be handled:
+ * the indicator is gone, the member reads the fault's alert once per broken call (or none where
+ * the answer only counts as a no), and the alerts close. The other calls reach the server.
+ */
+async function broken(
+  page: Page,
+  fault: Fault,
+  call: { path: string; shape: Shape; times?: number },
+  act: () => Promise<unknown>,
+): Promise<void> {
+  const calls = trackCalls(page);
+  const pattern = `${API_URL}/api/${call.path}`;
+  let met = 0;
+  await page.route(pattern, route => (met++, fault.answer(route, call.shape)));
+  await act();
+  // a call may leave only once its indicator is up, whose code may still be on its way
+  await expect.poll(() => met).toBe(call.times ?? 1);
+  await calls.answered();
+  await page.unroute(pattern);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const shown = fault.shows(call.shape);
+  const expected = shown === null ? [] : Array(call.times ?? 1).fill(shown);
+  await expect(page.locator('ion-alert')).toHaveCount(expected.length);
+  expect(await alertsShown(page)).toEqual(expected);
+  while ((await page.locator('ion-alert').count()) > 0) await closeAlert(page);
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+}
+
+/** A field by its label; Ionic's scroll assist may show a copy of it for a moment. */
+const typed = (page: Page, label: string) => field(page, label).first();
+
+/** Waits until the screen's refresher has closed again, ready for the next pull. */
+const refresherAtRest = (page: Page, screen: string) =>
+  expect(page.locator(`${screen} ion-refresher`)).not.toHaveClass(/refresher-(refreshing|completing|cancelling)/);
+
+const lamp = demoGoods.find(g => g.goodsCode === goodsCodes.uncounted)!;
+const lampType = demoGoodsTypes.find(t => t.goodsTypeCode === lamp.goodsTypeCode)!;
+
+const onTop = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const back = (page: Page) => onTop(page).getByRole('button', { name: '返回' }).click();
+
+for (const fault of FAULTS) {
+  test.describe(`${fault.name}`, () => {
+    test('signing in, registration, recovery and the profile’s forms keep what was typed', async ({ page }) => {
+      test.slow();
+      const errors = uncaught(page);
+      await seedRandom(page, 31);
+      await page.goto('/');
+      await reseedRandom(page, 31);
+
+      const account = page.getByPlaceholder('账号或手机号', { exact: true });
+      const password = page.getByPlaceholder('密码', { exact: true });
+      await account.fill(MEMBER.userId);
+      await password.fill('typed-password');
+      await broken(page, fault, { path: 'login', shape: 'yesno' }, () =>
+        page.getByRole('button', { name: '登 陆' }).click(),
+      );
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(account).toHaveValue(MEMBER.userId);
+      await expect(password).toHaveValue('typed-password');
+      await expect(page.getByRole('button', { name: '登 陆' })).toBeEnabled();
+
+      const fresh = newMember();
+      await page.getByText('注册', { exact: true }).click();
+      await expect(page.locator('app-register ion-title')).toHaveText('注册');
+      await broken(page, fault, { path: 'user/checkUniquePhone/**', shape: 'yesno' }, async () => {
+        const checked = page.waitForRequest(r => r.url().includes('/api/user/checkUniquePhone/'));
+        await field(page, '手机号码：').fill(fresh.tel);
+        await checked;
+      });
+      await field(page, '账号：').fill(fresh.userId);
+      await expect(typed(page, '手机号码：')).toHaveValue(fresh.tel);
+      await back(page);
+
+      await reseedRandom(page, 31);
+      await page.getByText('忘记密码？', { exact: true }).click();
+      await expect(page.locator('app-find-password ion-title')).toHaveText('密码找回');
+      await field(page, '手机号码：').fill(MEMBER.tel);
+      await field(page, '图片验证：').fill(captchaAnswer(31));
+      const send = page.getByRole('button', { name: '发送验证码' });
+      await expect(send).toBeEnabled();
+      await broken(page, fault, { path: 'getSendMessage**', shape: 'text' }, () => send.click());
+      await expect(typed(page, '手机号码：')).toHaveValue(MEMBER.tel);
+      await field(page, '新密码：').fill('another-one');
+      await expect(typed(page, '新密码：')).toHaveValue('another-one');
+      await back(page);
+
+      const member = newMember();
+      await registerByApi(member);
+      await signIn(page, member.userId, member.password);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      await page.getByRole('tab', { name: '我' }).click();
+      await page.getByRole('button', { name: '账号资料' }).click();
+      await expect(page).toHaveURL(/\/userSet$/);
+
+      await page.locator('app-userSet ion-item').filter({ hasText: '安全设置' }).click();
+      await expect(page.locator('app-changePassword ion-title')).toHaveText('安全设置');
+      await field(page, '旧密码：').fill(member.password);
+      await field(page, '新密码：').fill('another-one');
+      await field(page, '再次输入新密码：').fill('another-one');
+      const save = page.locator('app-changePassword').getByRole('button', { name: '保存' });
+      await broken(page, fault, { path: 'user/updatePassword', shape: 'yesno' }, () => save.click());
+      await expect(page).toHaveURL(/\/changePassword$/);
+      await expect(typed(page, '旧密码：')).toHaveValue(member.password);
+      await expect(typed(page, '再次输入新密码：')).toHaveValue('another-one');
+      await expect(save).toBeEnabled();
+      await back(page);
+
+      await page.locator('app-userSet ion-item').filter({ hasText: '手机号' }).click();
+      await expect(page.locator('app-changeTel ion-title')).toHaveText('更改手机');
+      const tel = newMember().tel;
+      await broken(page, fault, { path: 'user/checkUniquePhone/**', shape: 'yesno' }, async () => {
+        const checked = page.waitForRequest(r => r.url().includes('/api/user/checkUniquePhone/'));
+        await field(page, '手机号码：').fill(tel);
+        await checked;
+      });
+      await expect(typed(page, '手机号码：')).toHaveValue(tel);
+      await back(page);
+      await expect(page).toHaveURL(/\/userSet$/);
+
+      // a nickname the server did not take is not shown as if it had
+      const nickname = page.locator('app-userSet ion-item').filter({ hasText: '昵称' }).locator('.value');
+      const before = await nickname.textContent();
+      await page.locator('app-userSet ion-item').filter({ hasText: '昵称' }).click();
+      const edit = page.locator('ion-modal app-common-edit');
+      await edit.locator('ion-input input').fill('山间明月');
+      await broken(page, fault, { path: 'user/updateMyInfo', shape: 'yesno' }, () =>
+        edit.getByRole('button', { name: '保存' }).click(),
+      );
+      await expect(edit).toHaveCount(0);
+      await expect(nickname).toHaveText(before ?? '');
+      expect(errors).toEqual([]);
+    });
+
+    test('the home tab, the news tab and a news item keep what they show', async ({ page }) => {
+      const errors = uncaught(page);
+      await signIn(page, MEMBER.userId);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      const homeRows = page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem');
+      await expect(homeRows).toHaveCount(5);
+
+      // adverts and news, each its own call
+      await broken(page, fault, { path: 'news/newsList**', shape: 'list', times: 2 }, () =>
+        pullDown(page, 'app-tab1 ion-content'),
+      );
+      await expect(homeRows).toHaveCount(5);
+      await expect(page.locator('app-tab1 .swiper-slide')).toHaveCount(3);
+
+      await broken(page, fault, { path: 'news/getNews/**', shape: 'record' }, () =>
+        homeRows.first().getByRole('button').click(),
+      );
+      await back(page);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      await homeRows.first().getByRole('button').click();
+      await expect(page.locator('app-media h1')).not.toBeEmpty();
+      await back(page);
+
+      await broken(page, fault, { path: 'news/newsList**', shape: 'list' }, () =>
+        page.getByRole('tab', { name: '资讯' }).click(),
+      );
+      // the list comes with the next pull
+      await pullDown(page, 'app-tab2 ion-content');
+      await expect(page.locator('app-tab2 .item-row').first()).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+
+    test('the services, a service list, a service and buying it stay usable', async ({ page }) => {
+      const errors = uncaught(page);
+      await signIn(page, MEMBER.userId);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      const type = page.locator('app-tab3').getByText(lampType.goodsTypeName, { exact: true });
+
+      await broken(page, fault, { path: 'goodstype/goodstypeList', shape: 'list' }, () =>
+        page.getByRole('tab', { name: '服务' }).click(),
+      );
+      await pullDown(page, 'app-tab3 ion-content');
+      await expect(type).toBeVisible();
+      await refresherAtRest(page, 'app-tab3');
+      await broken(page, fault, { path: 'goodstype/goodstypeList', shape: 'list' }, () =>
+        pullDown(page, 'app-tab3 ion-content'),
+      );
+      await expect(type).toBeVisible();
+
+      await broken(page, fault, { path: 'goods/goodsList/**', shape: 'list' }, () => type.click());
+      await expect(page.locator('app-goodsList ion-title')).toHaveText(lampType.goodsTypeName);
+      await back(page);
+      await type.click();
+      const row = page.locator('app-goodsList .item-row', { hasText: lamp.goodsName });
+      await expect(row).toBeVisible();
+
+      await broken(page, fault, { path: 'goods/goodsDetails/**', shape: 'record' }, () => row.click());
+      await back(page);
+      await expect(page).toHaveURL(/\/goodsList\//);
+      await row.click();
+      await expect(page.locator('app-goods ion-title')).toHaveText(lamp.goodsName);
+      const buy = page.getByRole('button', { name: '购买' });
+      await expect(buy).toBeEnabled();
+      await broken(page, fault, { path: 'goods/goodsBuying', shape: 'record' }, () => buy.click());
+      await expect(page).toHaveURL(/\/goods\//);
+      await expect(buy).toBeEnabled();
+      expect(errors).toEqual([]);
+    });
+
+    test('My orders, a refund and the team’s orders stay usable', async ({ page }) => {
+      const errors = uncaught(page);
+      await signIn(page, LEADER.userId);
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      await page.getByRole('tab', { name: '我' }).click();
+      const me = page.locator('app-tab4');
+
+      await broken(page, fault, { path: 'order/orderList', shape: 'list' }, () =>
+        me.getByRole('button', { name: '全部' }).click(),
+      );
+      await expect(page).toHaveURL(/\/myOrder/);
+      await back(page);
+
+      // one paid order of the leader's, as the list shows it
+      const paid = { orderCode: 'BROKEN1', dealTime: null, goodsName: '祈福长明灯', dealPrice: 1, orderStatus: '1' };
+      await page.route(`${API_URL}/api/order/orderList`, route => route.fulfill({ json: [paid] }));
+      await me.getByRole('button', { name: '全部' }).click();
+      const refund = page.locator('app-myOrder').getByRole('button', { name: '申请退款' });
+      await broken(page, fault, { path: 'order/goodsRefund', shape: 'yesno' }, () => refund.click());
+      await expect(refund).toBeVisible();
+      await page.unroute(`${API_URL}/api/order/orderList`);
+      await back(page);
+
+      await broken(page, fault, { path: 'order/teamBillList', shape: 'list' }, () =>
+        me.getByRole('button', { name: '团队消费' }).click(),
+      );
+      await expect(page).toHaveURL(/\/teamOrder$/);
+      await pullDown(page, 'app-teamOrder ion-content');
+      await expect(page.locator('app-teamOrder .bill').first()).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  });
+}
