@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { SpyLocation, provideLocationMocks } from '@angular/common/testing';
-import { Component } from '@angular/core';
+import { Component, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -105,6 +105,30 @@ describe('HistoryNavController', () => {
     expect(router.url).toBe('/userSet');
     // the step back wrote nothing; the popped page's entry is only forward of it
     expect(location.urlChanges).toEqual([]);
+  });
+
+  it('takes one step back at a time, whether a back button or the phone’s Back asks for it', async () => {
+    let settle!: (done: boolean) => void;
+    const screen = { canGoBack: () => true, pop: vi.fn(() => new Promise<boolean>(resolve => (settle = resolve))) };
+    const top = { pop: vi.fn(() => Promise.resolve(true)) };
+    nav.setTopOutlet(top as unknown as IonRouterOutlet);
+    const injector = Injector.create({
+      providers: [{ provide: IonRouterOutlet, useValue: screen }],
+      parent: TestBed.inject(Injector),
+    });
+    const tap = runInInjectionContext(injector, () => stepBack(null));
+
+    tap();
+    // a press meanwhile is told how the step under way ends
+    const pressed = nav.pop();
+    tap();
+    expect(screen.pop).toHaveBeenCalledTimes(1);
+    expect(top.pop).not.toHaveBeenCalled();
+    settle(true);
+    expect(await pressed).toBe(true);
+    expect(top.pop).not.toHaveBeenCalled();
+    await vi.waitFor(async () => expect(await nav.pop()).toBe(true));
+    expect(top.pop).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, () => void]>([

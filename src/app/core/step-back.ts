@@ -23,10 +23,8 @@ export function stepBack(fallback: string | null): () => void {
   const outlet = inject(IonRouterOutlet, { optional: true });
   const routes = inject(AppRouteStrategy);
   const router = inject(Router);
+  const steps = inject(BackSteps);
   addIcons({ chevronBack });
-  // the page stays on screen while it slides out, and Ionic's stack counts it until the step
-  // has settled: a second tap meanwhile would step back once more, past the screen below
-  let stepping = false;
   const step = (): Promise<boolean> | null => {
     if (outlet?.canGoBack()) return outlet.pop();
     if (routes.loginScreenBeneath) {
@@ -36,13 +34,27 @@ export function stepBack(fallback: string | null): () => void {
     }
     return fallback !== null ? nav.navigateBack(fallback) : null;
   };
-  return () => {
-    if (stepping) return;
+  return () => void steps.take(step);
+}
+
+/**
+ * One step back at a time, however it was asked for. The page stays on screen while it slides
+ * out, and Ionic's stack counts it until the step has settled: a second step meanwhile (a
+ * double tap on a back button, the phone's Back pressed twice, or one of each) would go back
+ * once more, past the screen below. A step asked for meanwhile does nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackSteps {
+  private going: Promise<boolean> | null = null;
+
+  /** Takes the step unless one is under way; answers how the step under way settles, or null for no step. */
+  take(step: () => Promise<boolean> | null): Promise<boolean> | null {
+    if (this.going) return this.going;
     const going = step();
-    if (!going) return;
-    stepping = true;
-    void going.catch(() => false).finally(() => (stepping = false));
-  };
+    if (!going) return null;
+    this.going = going.catch(() => false).finally(() => (this.going = null));
+    return this.going;
+  }
 }
 
 type BackOptions = NonNullable<Parameters<NavController['navigateBack']>[1]>;
@@ -58,20 +70,11 @@ type BackOptions = NonNullable<Parameters<NavController['navigateBack']>[1]>;
 export class HistoryNavController extends NavController {
   private readonly urls = inject(Location);
   private readonly routing = inject(Router);
-  /** The step back of the hardware back button under way, until it has settled. */
-  private popping: Promise<boolean> | null = null;
+  private readonly steps = inject(BackSteps);
 
-  /**
-   * Ionic's hardware back button handler pops without waiting for the step, so a second press
-   * while the page slides out would pop once more, past the screen below: like a double tap on
-   * stepBack()'s button, a press meanwhile does nothing.
-   */
+  /** Ionic's hardware back button handler pops without waiting for the step: one at a time. */
   override pop(): Promise<boolean> {
-    this.popping ??= super
-      .pop()
-      .catch(() => false)
-      .finally(() => (this.popping = null));
-    return this.popping;
+    return this.steps.take(() => super.pop()) ?? Promise.resolve(false);
   }
 
   override navigateBack(url: string | UrlTree | unknown[], options: BackOptions = {}): Promise<boolean> {
