@@ -1,6 +1,6 @@
 import type { ListRange } from '@angular/cdk/collections';
 import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MeasuredRowsStrategy } from './measured-rows';
 
 /**
@@ -49,15 +49,7 @@ function scrollTo(
   strategy.onContentRendered();
 }
 
-/** The frames after the one that draws a list's first rows. */
-function nextFrames(count: number) {
-  for (let i = 0; i < count; i++) vi.advanceTimersToNextFrame();
-}
-
 describe('MeasuredRowsStrategy', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }));
-  afterEach(() => vi.useRealTimers());
-
   it('reads no scroll offset while the list is empty, nor to place its first rows: each read forces a layout', () => {
     const rows: number[] = [];
     const strategy = new MeasuredRowsStrategy(50, 0);
@@ -78,43 +70,37 @@ describe('MeasuredRowsStrategy', () => {
     expect(state.range).toEqual({ start: 20, end: 30 });
   });
 
-  it('renders a first screen once, for the screen and a short margin, and the buffer in the frames after it', () => {
+  it('keeps rows just measured rendered when they need a few fewer, so a first screen is rendered once', () => {
     const strategy = new MeasuredRowsStrategy(90, 800);
     const { viewport, state } = fakeViewport(Array(1_000).fill(100));
     const renders = vi.spyOn(viewport, 'setRenderedRange');
     strategy.attach(viewport);
-    // 500 px of screen and 200 px below it, counted at 90 px a row
-    expect(state.range).toEqual({ start: 0, end: 8 });
+    // 500 px of screen and 800 px below it, counted at 90 px a row
+    expect(state.range).toEqual({ start: 0, end: 15 });
     strategy.onContentRendered();
-    // 7 rows of 100 cover it; the other stays rendered, and every row counts measured
-    expect(state.range).toEqual({ start: 0, end: 8 });
-    expect(renders.mock.calls.every(([range]) => range.end === 8)).toBe(true);
+    // 13 rows of 100 cover it; the other two stay rendered, and every row counts measured
+    expect(state.range).toEqual({ start: 0, end: 15 });
+    expect(renders.mock.calls.every(([range]) => range.end === 15)).toBe(true);
     expect(state.total).toBe(1_000 * 100);
-    // not before the frame that draws them has passed: then the 800 px below the screen
-    nextFrames(1);
-    expect(state.range).toEqual({ start: 0, end: 8 });
-    nextFrames(1);
-    expect(state.range).toEqual({ start: 0, end: 13 });
     // scrolled beyond them, the rows on screen and the buffer are rendered as ever
     scrollTo(strategy, state, 5_000);
     expect(state.range).toEqual({ start: 42, end: 63 });
   });
 
   it('drops rows rendered far beyond the screen once they are measured or the screen is measured anew', () => {
-    // counted at 20 px, rows of 100 fill the screen and its margin five times over
+    // counted at 20 px, rows of 100 fill the screen and the buffer five times over
     const tall = new MeasuredRowsStrategy(20, 800);
     const first = fakeViewport(Array(1_000).fill(100));
     tall.attach(first.viewport);
-    expect(first.state.range).toEqual({ start: 0, end: 35 });
+    expect(first.state.range).toEqual({ start: 0, end: 65 });
     tall.onContentRendered();
-    expect(first.state.range).toEqual({ start: 0, end: 7 });
+    expect(first.state.range).toEqual({ start: 0, end: 13 });
 
     // a screen first measured before the page was laid out (as tall as its content), then again
     const rows = new MeasuredRowsStrategy(100, 800);
     const second = fakeViewport(Array(1_000).fill(100), { size: 15_000 });
     rows.attach(second.viewport);
     rows.onContentRendered();
-    nextFrames(2);
     expect(second.state.range).toEqual({ start: 0, end: 158 });
     Object.assign(second.viewport, { getViewportSize: () => 500 });
     rows.onDataLengthChanged();

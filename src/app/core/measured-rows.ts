@@ -15,18 +15,13 @@ import { Subject, distinctUntilChanged } from 'rxjs';
  * with the average of the first rows (measured while the list is at its top, where no row
  * above can move). The viewport renders what is on screen plus `bufferPx` above and below
  * it. Whatever the viewport holds besides the rows (a card's margins around a list) is
- * measured too and added to the scrolled height. A list's first rows are rendered for the
- * screen and a short margin only, so that its first frame waits for no more rows than it
- * shows; the buffer is filled in the frames after it.
+ * measured too and added to the scrolled height.
  *
  * While its page is hidden beneath another (Ionic's `display: none`), the viewport reads as
  * zero high and scrolled to the top: nothing is measured or moved then, or the member's place
  * would be lost on the way back; the browser keeps the scroll offset, and the viewport is
  * measured again once it is laid out.
  */
-/** Beyond the screen, what a list's first render covers: rows shorter than counted still fill it. */
-const FIRST_MARGIN_PX = 200;
-
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly firstVisible = new Subject<number>();
   readonly scrolledIndexChange = this.firstVisible.pipe(distinctUntilChanged());
@@ -41,9 +36,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   /** the rows placed last: while there were none, the content could not be scrolled */
   private placed = 0;
   private resized: ResizeObserver | null = null;
-  /** false until the first rows have been drawn, then the buffer is rendered in full */
-  private buffered = false;
-  private fillFrame = 0;
 
   constructor(
     private estimate: number,
@@ -71,7 +63,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   detach(): void {
-    cancelAnimationFrame(this.fillFrame);
     this.resized?.disconnect();
     this.resized = null;
     this.firstVisible.complete();
@@ -116,17 +107,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const shift = this.offsetOf(firstShown) - shownTop;
     if (Math.abs(shift) >= 1) viewport.scrollToOffset(scrolled + shift);
     this.update(true);
-    if (end > start && !this.buffered && !this.fillFrame) {
-      // this runs before the frame that draws these rows: the next frame but one comes after it
-      this.fillFrame = requestAnimationFrame(
-        () =>
-          (this.fillFrame = requestAnimationFrame(() => {
-            this.fillFrame = 0;
-            this.buffered = true;
-            this.update();
-          })),
-      );
-    }
   }
 
   onRenderedOffsetChanged(): void {
@@ -210,9 +190,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     // that had no rows is at its top
     const scrolled = length && this.placed ? viewport.measureScrollOffset() : 0;
     this.placed = length;
-    const buffer = this.buffered ? this.bufferPx : Math.min(this.bufferPx, FIRST_MARGIN_PX);
-    const from = scrolled - buffer;
-    const to = scrolled + viewport.getViewportSize() + buffer;
+    const from = scrolled - this.bufferPx;
+    const to = scrolled + viewport.getViewportSize() + this.bufferPx;
     let start = 0;
     let offset = 0;
     while (start < length && offset + this.heightOf(start) <= from) offset += this.heightOf(start++);
@@ -227,7 +206,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       rendered.start <= start &&
       end <= rendered.end &&
       rendered.end <= length &&
-      this.offsetOf(rendered.end) - this.offsetOf(end) + this.offsetOf(start) - this.offsetOf(rendered.start) <= buffer
+      this.offsetOf(rendered.end) - this.offsetOf(end) + this.offsetOf(start) - this.offsetOf(rendered.start) <=
+        this.bufferPx
     ) {
       start = rendered.start;
       end = rendered.end;
