@@ -1,8 +1,8 @@
 import { expect, test, type Page, type Route } from './fixtures';
 import { demoGoods, demoGoodsTypes, goodsCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
-import { captchaAnswer, field, newMember, registerByApi, reseedRandom, seedRandom } from './account';
-import { LEADER, MEMBER, closeAlert, pullDown, signIn, trackCalls } from './member';
+import { captchaAnswer, field, newMember, reseedRandom, seedRandom, signInAsNewMember } from './account';
+import { LEADER, MEMBER, alertsShown, closeAlert, pullDown, signIn, trackCalls } from './member';
 
 // Every screen's calls, one at a time, get a broken answer from a server gone wrong; the rest
 // of the app talks to the sandbox as always.
@@ -68,15 +68,6 @@ function uncaught(page: Page): string[] {
   page.on('pageerror', error => errors.push(error.message));
   return errors;
 }
-
-const alertsShown = (page: Page) =>
-  page
-    .locator('ion-alert')
-    .evaluateAll(alerts =>
-      alerts.map(
-        a => `${a.querySelector('.alert-title')?.textContent} / ${a.querySelector('.alert-message')?.textContent}`,
-      ),
-    );
 
 /**
  * Runs `act` with the calls to `path` meeting the fault, and waits for them to be handled:
@@ -166,10 +157,7 @@ for (const fault of FAULTS) {
       await expect(typed(page, '新密码：')).toHaveValue('another-one');
       await back(page);
 
-      const member = newMember();
-      await registerByApi(member);
-      await signIn(page, member.userId, member.password);
-      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      const member = await signInAsNewMember(page);
       await page.getByRole('tab', { name: '我' }).click();
       await page.getByRole('button', { name: '账号资料' }).click();
       await expect(page).toHaveURL(/\/userSet$/);

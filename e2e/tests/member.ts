@@ -107,6 +107,16 @@ export async function chooseOnWheel(option: Locator): Promise<void> {
   }).toPass();
 }
 
+/** The texts of every alert on screen, header and message. */
+export const alertsShown = (page: Page) =>
+  page
+    .locator('ion-alert')
+    .evaluateAll(alerts =>
+      alerts.map(
+        a => `${a.querySelector('.alert-title')?.textContent} / ${a.querySelector('.alert-message')?.textContent}`,
+      ),
+    );
+
 /** Pulls the content down with a finger, as a member does to refresh. */
 export async function pullDown(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!;

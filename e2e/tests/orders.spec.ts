@@ -14,7 +14,7 @@ import {
 } from '../../server/src/demo-orders';
 import { API_URL } from '../ports';
 import { signInAsNewMember } from './account';
-import { LEADER, MEMBER, chooseOnWheel, closeAlert, expectAlert, signIn } from './member';
+import { LEADER, MEMBER, chooseOnWheel, closeAlert, expectAlert, pullDown, signIn } from './member';
 
 // The order status labels as the member reads them.
 const STATUS_LABEL: Record<OrderStatusKey, string> = {
@@ -110,18 +110,6 @@ async function openMeTab(page: Page, account: string) {
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
   await page.getByRole('tab', { name: '我' }).click();
   await expect(page).toHaveURL(/\/tabs\/tab4$/);
-}
-
-/** Pulls the content down with a finger, as a member does to refresh. */
-async function pullDown(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 30);
-  for (let y = 30; y <= 330; y += 15) await touch('touchMove', box.y + y);
-  await touch('touchEnd', box.y + 330);
 }
 
 test.describe('my orders', () => {

@@ -6,7 +6,7 @@ import {
   field,
   messages,
   newMember,
-  registerByApi,
+  signInAsNewMember,
   requestSmsCode,
   reseedRandom,
   seedRandom,
@@ -46,10 +46,7 @@ function png(width: number, height: number, [r, g, b]: [number, number, number])
 
 /** A member of no team, registered for this test alone, signed in and on the profile screen. */
 async function openProfile(page: Page): Promise<NewMember> {
-  const member = newMember();
-  await registerByApi(member);
-  await signIn(page, member.userId, member.password);
-  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  const member = await signInAsNewMember(page);
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByRole('button', { name: '账号资料' }).click();
   await expect(page).toHaveURL(/\/userSet$/);

@@ -3,6 +3,7 @@ import {
   GUEST,
   MEMBER,
   PASSWORD,
+  alertsShown,
   closeAlert,
   expectAlert,
   expireAllSessions,
@@ -10,16 +11,6 @@ import {
   signIn,
   trackCalls,
 } from './member';
-
-/** The texts of every alert on screen, header and message. */
-const alertsShown = (page: Page) =>
-  page
-    .locator('ion-alert')
-    .evaluateAll(alerts =>
-      alerts.map(
-        a => `${a.querySelector('.alert-title')?.textContent} / ${a.querySelector('.alert-message')?.textContent}`,
-      ),
-    );
 
 /** Resolves once both lists of the home tab have their answer. */
 const homeLoaded = (page: Page) =>
