@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from './fixtures';
 import { demoGoods, demoGoodsTypes, goodsCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
 import { captchaAnswer, field, newMember, reseedRandom, seedRandom, signInAsNewMember } from './account';
-import { LEADER, MEMBER, alertsShown, closeAlert, pullDown, signIn, trackCalls } from './member';
+import { LEADER, MEMBER, alertsShown, closeAlert, errorsMet, pullDown, signIn, trackCalls } from './member';
 
 // Every screen's calls, one at a time, get a broken answer from a server gone wrong; the rest
 // of the app talks to the sandbox as always.
@@ -62,13 +62,6 @@ const FAULTS: Fault[] = [
   },
 ];
 
-/** Watches a page for what a member must never meet: an uncaught error. */
-function uncaught(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', error => errors.push(error.message));
-  return errors;
-}
-
 /**
  * Runs `act` with the calls to `path` meeting the fault, and waits for them to be handled:
  * the indicator is gone, the member reads the fault's alert once per broken call (or none where
@@ -115,7 +108,7 @@ for (const fault of FAULTS) {
   test.describe(`${fault.name}`, () => {
     test('signing in, registration, recovery and the profile’s forms keep what was typed', async ({ page }) => {
       test.slow();
-      const errors = uncaught(page);
+      const errors = errorsMet(page);
       await seedRandom(page, 31);
       await page.goto('/');
       await reseedRandom(page, 31);
@@ -202,7 +195,7 @@ for (const fault of FAULTS) {
     });
 
     test('the home tab, the news tab and a news item keep what they show', async ({ page }) => {
-      const errors = uncaught(page);
+      const errors = errorsMet(page);
       await signIn(page, MEMBER.userId);
       await expect(page).toHaveURL(/\/tabs\/tab1$/);
       const homeRows = page.locator('app-tab1').getByRole('list').nth(1).getByRole('listitem');
@@ -234,7 +227,7 @@ for (const fault of FAULTS) {
     });
 
     test('the services, a service list, a service and buying it stay usable', async ({ page }) => {
-      const errors = uncaught(page);
+      const errors = errorsMet(page);
       await signIn(page, MEMBER.userId);
       await expect(page).toHaveURL(/\/tabs\/tab1$/);
       const type = page.locator('app-tab3').getByText(lampType.goodsTypeName, { exact: true });
@@ -271,7 +264,7 @@ for (const fault of FAULTS) {
     });
 
     test('My orders, a refund and the team’s orders stay usable', async ({ page }) => {
-      const errors = uncaught(page);
+      const errors = errorsMet(page);
       await signIn(page, LEADER.userId);
       await expect(page).toHaveURL(/\/tabs\/tab1$/);
       await page.getByRole('tab', { name: '我' }).click();

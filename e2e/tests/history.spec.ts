@@ -9,7 +9,7 @@ import {
   seedRandom,
   type NewMember,
 } from './account';
-import { MEMBER, signIn } from './member';
+import { MEMBER, errorsMet, signIn } from './member';
 
 const SEED = 4242;
 
@@ -148,18 +148,9 @@ test.describe('a double tap on Back', () => {
 });
 
 test.describe('an address the app does not know', () => {
-  /** The console's errors, which a blank start shows as NG04002. */
-  function consoleErrors(page: Page): string[] {
-    const errors: string[] = [];
-    page.on('console', message => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', error => errors.push(error.message));
-    return errors;
-  }
-
   test('opened signed in, it leads to the tabs; signed out, to the login screen', async ({ page }) => {
-    const errors = consoleErrors(page);
+    // a blank start shows as NG04002 in the console
+    const errors = errorsMet(page, { console: true });
     await signIn(page, MEMBER.userId);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     for (const path of ['/renamedScreen', '/tabs/tab9', '/goods', '/media/1/2']) {

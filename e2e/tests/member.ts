@@ -128,3 +128,18 @@ export async function pullDown(page: Page, selector: string) {
   for (let y = 30; y <= 330; y += 15) await touch('touchMove', box.y + y);
   await touch('touchEnd', box.y + 330);
 }
+
+/**
+ * Gathers what a member must never meet: the page's uncaught errors and, when asked, the
+ * errors written to its console (where Angular reports a failed navigation).
+ */
+export function errorsMet(page: Page, { console: withConsole = false } = {}): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', error => errors.push(error.message));
+  if (withConsole) {
+    page.on('console', message => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+  }
+  return errors;
+}
