@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from './fixtures';
-import { demoGoods, demoGoodsTypes, goodsCodes } from '../../server/src/demo-catalogue';
+import { demoFields, demoGoods, demoGoodsTypes, goodsCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
 import { captchaAnswer, field, newMember, reseedRandom, seedRandom, signInAsNewMember } from './account';
 import { LEADER, MEMBER, alertsShown, closeAlert, errorsMet, pullDown, signIn, trackCalls } from './member';
@@ -100,6 +100,8 @@ const refresherAtRest = (page: Page, screen: string) =>
 
 const lamp = demoGoods.find(g => g.goodsCode === goodsCodes.uncounted)!;
 const lampType = demoGoodsTypes.find(t => t.goodsTypeCode === lamp.goodsTypeCode)!;
+// the one type whose list offers the venue and date filters
+const ceremonyType = demoGoodsTypes.find(t => t.dateCreateFlag === '1' && t.fieldCreateFlag === '1')!;
 
 const onTop = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const back = (page: Page) => onTop(page).getByRole('button', { name: '返回' }).click();
@@ -152,8 +154,14 @@ for (const fault of FAULTS) {
 
       const member = await signInAsNewMember(page);
       await page.getByRole('tab', { name: '我' }).click();
-      await page.getByRole('button', { name: '账号资料' }).click();
+      // the profile fetches the record anew; a broken answer leaves the one held in view
+      await broken(page, fault, { path: 'user/getMyInfo', shape: 'record' }, () =>
+        page.getByRole('button', { name: '账号资料' }).click(),
+      );
       await expect(page).toHaveURL(/\/userSet$/);
+      await expect(page.locator('app-userSet ion-item').filter({ hasText: '账号' }).locator('.value')).toHaveText(
+        member.userId,
+      );
 
       await page.locator('app-userSet ion-item').filter({ hasText: '安全设置' }).click();
       await expect(page.locator('app-changePassword ion-title')).toHaveText('安全设置');
@@ -242,6 +250,31 @@ for (const fault of FAULTS) {
         pullDown(page, 'app-tab3 ion-content'),
       );
       await expect(type).toBeVisible();
+
+      // the list's own filter calls: without the venues the filter offers "任意" alone until a
+      // pull brings them; without the type's record the card stands as the last record had it
+      const ceremony = page.locator('app-tab3').getByText(ceremonyType.goodsTypeName, { exact: true });
+      const listed = page.locator('app-goodsList .item-row');
+      const filters = page.locator('app-goodsList .filters');
+      const venues = page.locator('ion-popover ion-item');
+      const venueChoices = async (count: number) => {
+        await filters.getByRole('button', { name: '地点' }).click();
+        await expect(venues).toHaveCount(count);
+        await venues.first().click();
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+      };
+      await broken(page, fault, { path: 'field/getFieldList', shape: 'list' }, () => ceremony.click());
+      await expect(page.locator('app-goodsList ion-title')).toHaveText(ceremonyType.goodsTypeName);
+      await expect(listed.first()).toBeVisible();
+      await venueChoices(1);
+      await pullDown(page, 'app-goodsList ion-content');
+      await refresherAtRest(page, 'app-goodsList');
+      await venueChoices(1 + demoFields.length);
+      await back(page);
+      await broken(page, fault, { path: 'goodstype/getGoodsType/**', shape: 'record' }, () => ceremony.click());
+      await expect(listed.first()).toBeVisible();
+      await venueChoices(1 + demoFields.length);
+      await back(page);
 
       await broken(page, fault, { path: 'goods/goodsList/**', shape: 'list' }, () => type.click());
       await expect(page.locator('app-goodsList ion-title')).toHaveText(lampType.goodsTypeName);
