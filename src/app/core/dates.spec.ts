@@ -58,6 +58,11 @@ describe('formatLocalTime', () => {
     ],
     ['a Date', new Date(local(2027, 2, 28, 0, 0)), '2027-02-28 00:00'],
     ['not a number', Number.NaN, ''],
+    // Date rolls a day that does not exist over into the next month: a wrong time, not none
+    ['a month 13 and a day 45', '2026-13-45', ''],
+    ['30 February with a time', '2026-02-30T10:00', ''],
+    ['31 April in UTC', '2026-04-31T10:00:00.000Z', ''],
+    ['29 February of a leap year', '2028-02-29 10:00', '2028-02-29 10:00'],
   ])('%s', (_, value, shown) => expect(formatLocalTime(value)).toBe(shown));
 });
 

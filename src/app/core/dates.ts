@@ -63,12 +63,24 @@ export function instantOf(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (/^-?\d+$/.test(text)) return finite(Number(text));
+  const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!written) return null;
+  const [year, month, day] = written.slice(1).map(Number);
+  // Date rolls a day that does not exist (30 February, month 13) over into another month
+  if (!dayExists(year, month, day)) return null;
   // a date alone names that local day; Date would read it as midnight UTC
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (day) return finite(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])).getTime());
+  if (text.length === 10) return finite(new Date(year, month - 1, day).getTime());
   if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(text)) return null;
   // without an offset the text is local wall-clock time, which is how Date reads it
   return finite(Date.parse(text.replace(' ', 'T')));
+}
+
+function dayExists(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  // day 0 of the next month is the last day of this one; setUTCFullYear keeps years below 100
+  const last = new Date(0);
+  last.setUTCFullYear(year, month, 0);
+  return day <= last.getUTCDate();
 }
 
 function finite(time: number): number | null {
