@@ -175,6 +175,18 @@ describe('UserSetComponent', () => {
     expect(users.myInfo()?.userName).toBe('');
   });
 
+  // the row shows a nickname that came as a number; the dialog starts from what the row shows
+  it.each<[string, unknown, string]>([
+    ['a number', 12345, '12345'],
+    ['null', null, ''],
+    ['an object', { name: 'x' }, ''],
+  ])('starts the nickname dialog from a nickname sent as %s', async (_, userName, shown) => {
+    const screen = open({ ...record(), userName } as unknown as UserInfo);
+    editResult = { status: EditStatus.cancel, value: null };
+    await screen.changeUserName();
+    expect(edit.mock.calls[0][0].formGroup.controls['userName'].value).toBe(shown);
+  });
+
   it('edits the sex as a choice of keys and sends the chosen key', async () => {
     const screen = open(record({ sex: 1 as unknown as string }));
     editResult = { status: EditStatus.save, value: '0' };

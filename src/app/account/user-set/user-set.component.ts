@@ -77,9 +77,11 @@ export class UserSetComponent implements OnInit {
   }
 
   protected async changeUserName(): Promise<void> {
-    const userName = this.info().userName;
+    // a nickname of digits may come as a number; the dialog starts from what the row shows
+    const userName: unknown = this.info().userName;
+    const current = typeof userName === 'string' ? userName : typeof userName === 'number' ? String(userName) : '';
     const formGroup = this.fb.group({
-      userName: [typeof userName === 'string' ? userName : '', [Validators.maxLength(10), Validators.minLength(3)]],
+      userName: [current, [Validators.maxLength(10), Validators.minLength(3)]],
     });
     const result = await this.edit({ title: '昵称', formGroup, type: 'input', saveButtonName: '保存' });
     if (result?.status !== EditStatus.save) return;
