@@ -4,7 +4,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from '../core/ionic-icon';
 import { chevronDownCircleOutline } from 'ionicons/icons';
@@ -19,6 +18,7 @@ import { MonthFilter } from './order.model';
 import { monthFilter } from './order.rules';
 import { OrderService } from './order.service';
 import { QueuedFetch } from './queued-fetch';
+import { ScreenLoading } from '../core/screen-loading';
 
 /** The parts both month list screens show: the page frame, pull-to-refresh, cards and the month field. */
 export const MONTH_LIST_PARTS = [
@@ -41,7 +41,9 @@ export const MONTH_LIST_PARTS = [
 @Directive()
 export abstract class MonthListScreen implements OnInit {
   protected readonly orderService = inject(OrderService);
-  private readonly fetcher = new QueuedFetch(inject(LoadingController), () => this.fetch());
+  /** The screen's indicators, which go as it leaves. */
+  protected readonly indicators = new ScreenLoading();
+  private readonly fetcher = new QueuedFetch(this.indicators, () => this.fetch());
   protected readonly goBack = stepBack('/tabs/tab4');
   /** the month picker as "YYYY-MM", null once cleared */
   protected readonly dateSel = signal<string | null>(pickerMonth(new Date()));

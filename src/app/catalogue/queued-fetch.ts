@@ -1,6 +1,6 @@
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, finalize } from 'rxjs';
 import { failureShown } from '../core/answers';
+import type { ScreenLoading } from '../core/screen-loading';
 
 /**
  * A month list's fetch under the "读取中..." indicator. A filter changed while a fetch is
@@ -12,7 +12,7 @@ export class QueuedFetch {
   private again = false;
 
   constructor(
-    private readonly loadingCtrl: LoadingController,
+    private readonly indicators: ScreenLoading,
     private readonly fetch: () => Observable<unknown>,
   ) {}
 
@@ -22,8 +22,7 @@ export class QueuedFetch {
       return;
     }
     this.running = true;
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
+    const loading = await this.indicators.present('读取中...');
     this.fetch()
       .pipe(
         finalize(() => {
@@ -31,7 +30,8 @@ export class QueuedFetch {
           void loading.dismiss();
           if (this.again) {
             this.again = false;
-            void this.run();
+            // a filter changed on a screen since left has nobody to show its list to
+            if (this.indicators.presence.here) void this.run();
           }
         }),
         failureShown(),

@@ -1,8 +1,8 @@
-import { Signal, computed, inject } from '@angular/core';
+import { Signal, computed } from '@angular/core';
 import { FormControl, NonNullableFormBuilder, Validators } from '@angular/forms';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, finalize } from 'rxjs';
 import { failureShown, isPositive } from '../core/answers';
+import { ScreenLoading, ScreenPresence, type ShownLoading } from '../core/screen-loading';
 import { PHONE_PATTERN, SMS_CODE_PATTERN, confirmValidator, statusOf, uniqueCheck } from './form-rules';
 import { SmsCodeFlow } from './sms-code-flow';
 
@@ -45,14 +45,15 @@ export class CaptchaSmsRows {
   readonly sendDisable = this.sms.countdown.sendDisable;
   readonly sendEnabled: Signal<boolean>;
   private busy = false;
-  private readonly loading: LoadingController | null;
+  private readonly presence = new ScreenPresence();
+  private readonly loading: ScreenLoading | null;
 
   /** With `indicator`, the screen's submit shows "处理中..." while it runs. */
   constructor(
     private readonly controls: CaptchaSmsControls,
     indicator = false,
   ) {
-    this.loading = indicator ? inject(LoadingController) : null;
+    this.loading = indicator ? new ScreenLoading(this.presence) : null;
     const tel = statusOf(controls.tel);
     const captcha = statusOf(controls.iconCheckCode);
     this.sendEnabled = computed(() => tel() === 'VALID' && captcha() === 'VALID' && !this.sendDisable());
@@ -71,16 +72,15 @@ export class CaptchaSmsRows {
   /**
    * Checks the typed code and only then sends `request`; `done` follows a positive answer.
    * One at a time: a second tap while one runs starts nothing. The indicator, where there is
-   * one, is on screen before the check starts and gone before `done`.
+   * one, is on screen before the check starts and gone before `done`. A screen left meanwhile
+   * (Back) hears no `done`: what the request saved is the server's, not a reason to step back
+   * from the screen below.
    */
   async submit(request: () => Observable<unknown>, done: () => void): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    let indicator: HTMLIonLoadingElement | null = null;
-    if (this.loading) {
-      indicator = await this.loading.create({ message: '处理中...' });
-      await indicator.present();
-    }
+    let indicator: ShownLoading | null = null;
+    if (this.loading) indicator = await this.loading.present('处理中...');
     this.sms
       .verifiedThen(this.controls.checkCode, request)
       .pipe(
@@ -91,7 +91,7 @@ export class CaptchaSmsRows {
         failureShown(),
       )
       .subscribe(answer => {
-        if (!isPositive(answer)) return;
+        if (!isPositive(answer) || !this.presence.here) return;
         void indicator?.dismiss();
         done();
       });

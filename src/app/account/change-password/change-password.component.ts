@@ -7,6 +7,7 @@ import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
 import { PAGE_FRAME } from '../../core/page-frame';
 import { ACCOUNT_FORM_PARTS } from '../../forms/account-form-parts';
+import { ScreenPresence } from '../../core/screen-loading';
 
 @Component({
   selector: 'app-changePassword',
@@ -25,6 +26,7 @@ export class ChangePasswordComponent {
   });
   protected readonly formValid = validOf(this.form);
   private saving = false;
+  private readonly presence = new ScreenPresence();
 
   protected save(): void {
     // one change at a time; the answer of the first decides
@@ -38,7 +40,8 @@ export class ChangePasswordComponent {
         failureShown(),
       )
       .subscribe(changed => {
-        if (changed) this.goUserSet();
+        // left before the answer came: the member is already where the step back leads
+        if (changed && this.presence.here) this.goUserSet();
       });
   }
 }

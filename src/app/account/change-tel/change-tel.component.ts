@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonList } from '@ionic/angular/ion-list';
-import { failureShown } from '../../core/answers';
+import { failureShown, isPositive } from '../../core/answers';
+import { tap } from 'rxjs';
 import { stepBack } from '../../core/step-back';
 import { UserInfoService } from '../../core/user-info.service';
 import { CaptchaSmsRows, captchaSmsControls } from '../../forms/captcha-sms-rows';
@@ -31,12 +32,15 @@ export class ChangeTelComponent {
     if (this.form.status !== 'VALID') return;
     const tel = this.form.controls.tel.value;
     void this.rows.submit(
-      () => this.userInfoService.changeUserInfo({ tel }),
-      () => {
-        // the profile shows the new number once the record has come back
-        this.userInfoService.getMyInfo().pipe(failureShown()).subscribe();
-        this.goUserSet();
-      },
+      () =>
+        this.userInfoService.changeUserInfo({ tel }).pipe(
+          tap(saved => {
+            // the profile shows the new number once the record has come back, also when the
+            // member went back to it before the answer came
+            if (isPositive(saved)) this.userInfoService.getMyInfo().pipe(failureShown()).subscribe();
+          }),
+        ),
+      () => this.goUserSet(),
     );
   }
 }

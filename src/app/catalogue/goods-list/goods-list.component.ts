@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from '../../core/ionic-icon';
 import { chevronDownCircleOutline } from 'ionicons/icons';
@@ -21,6 +20,7 @@ import type { SelectChoice } from '../select-popover';
 import { LazyDatePopover } from '../lazy-date-popover';
 import { EmptyStateComponent } from '../../core/empty-state.component';
 import { ChevronComponent } from '../../core/chevron.component';
+import { ScreenLoading } from '../../core/screen-loading';
 
 @Component({
   selector: 'app-goodsList',
@@ -40,7 +40,7 @@ import { ChevronComponent } from '../../core/chevron.component';
 export class GoodsListComponent implements OnInit {
   protected readonly goodsService = inject(GoodsService);
   protected readonly fieldService = inject(FieldService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly indicators = new ScreenLoading();
   private readonly router = inject(Router);
 
   private readonly goodsTypeCode = inject(ActivatedRoute).snapshot.paramMap.get('goodsTypeCode') ?? '';
@@ -84,8 +84,7 @@ export class GoodsListComponent implements OnInit {
   }
 
   async presentLoading(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
+    const loading = await this.indicators.present('读取中...');
     this.resetFilters();
     this.fetchAll()
       .pipe(

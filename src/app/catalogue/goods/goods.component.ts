@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from '../../core/ionic-icon';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { finalize, firstValueFrom } from 'rxjs';
@@ -19,6 +18,7 @@ import { WECHAT_PAY_PROVIDER } from '../wechat-pay/wechat-pay.provider';
 import { stepBack } from '../../core/step-back';
 import { failureShown } from '../../core/answers';
 import { PAGE_FRAME } from '../../core/page-frame';
+import { ScreenLoading, type ShownLoading } from '../../core/screen-loading';
 
 @Component({
   selector: 'app-goods',
@@ -30,7 +30,7 @@ import { PAGE_FRAME } from '../../core/page-frame';
 })
 export class GoodsComponent implements OnInit {
   protected readonly goodsService = inject(GoodsService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly indicators = new ScreenLoading();
   private readonly errorService = inject(ErrorService);
   private readonly wechatPay = inject(WECHAT_PAY);
 
@@ -54,8 +54,7 @@ export class GoodsComponent implements OnInit {
   }
 
   async presentLoading(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
+    const loading = await this.indicators.present('读取中...');
     this.goodsService
       .getGoods(this.goodsCode)
       .pipe(
@@ -71,9 +70,9 @@ export class GoodsComponent implements OnInit {
     if (this.buying || this.buyBtn()) return;
     this.buying = true;
     const { goodsCode, goodsHisNo } = this.goodsService.goods();
-    const loading = await this.loadingCtrl.create({ message: '处理中...' });
+    let loading: ShownLoading | null = null;
     try {
-      await loading.present();
+      loading = await this.indicators.present('处理中...');
       let payment: PaymentRequest;
       try {
         payment = await firstValueFrom(
@@ -82,6 +81,8 @@ export class GoodsComponent implements OnInit {
       } catch {
         return; // the gateway has said why
       }
+      // the member went back meanwhile: the order waits unpaid on the server, as My orders shows
+      if (!this.indicators.presence.here) return;
       // the indicator stays while the member is in WeChat
       const paying = this.wechatPay.sendPaymentRequest(payment);
       const answered = await Promise.race([
@@ -101,7 +102,7 @@ export class GoodsComponent implements OnInit {
       if (!answered) this.goodsService.orderQuery({ orderNo: payment.orderNo });
     } finally {
       this.buying = false;
-      void loading.dismiss();
+      void loading?.dismiss();
     }
   }
 

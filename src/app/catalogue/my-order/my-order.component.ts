@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, lastValueFrom } from 'rxjs';
 import { isPositive } from '../../core/answers';
 import { AppConfig } from '../../core/app-config';
@@ -22,7 +21,6 @@ import type { SelectChoice } from '../select-popover';
 })
 export class MyOrderComponent extends MonthListScreen {
   private readonly errorService = inject(ErrorService);
-  private readonly loadingCtrl = inject(LoadingController);
 
   private readonly scope = myOrderScope(inject(ActivatedRoute).snapshot.paramMap.get('status'));
   protected readonly statusStr = this.scope.statusStr;
@@ -62,8 +60,7 @@ export class MyOrderComponent extends MonthListScreen {
   protected async requestRefund(order: Order): Promise<void> {
     if (this.refunding) return;
     this.refunding = true;
-    const loading = await this.loadingCtrl.create({ message: '处理中...' });
-    await loading.present();
+    const loading = await this.indicators.present('处理中...');
     let answer: unknown = null;
     try {
       answer = await lastValueFrom(this.orderService.refundOrder({ orderCode: order.orderCode }));
@@ -73,7 +70,9 @@ export class MyOrderComponent extends MonthListScreen {
       this.refunding = false;
       await loading.dismiss();
     }
-    if (isPositive(answer)) await this.presentAlert('退款申请成功，请联系客服人员，尽快受理');
+    // asked from a screen since left, the refund shows in the list of the next visit
+    if (isPositive(answer) && this.indicators.presence.here)
+      await this.presentAlert('退款申请成功，请联系客服人员，尽快受理');
   }
 
   presentAlert(message: string): Promise<void> {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { finalize } from 'rxjs';
 import { UnsafePathSegmentError } from '../../core/answers';
 import { ErrorService } from '../../core/error.service';
@@ -10,6 +9,7 @@ import { RichTextComponent } from '../rich-text/rich-text.component';
 import { stepBack } from '../../core/step-back';
 import { PAGE_FRAME } from '../../core/page-frame';
 import { ChevronComponent } from '../../core/chevron.component';
+import { ScreenLoading } from '../../core/screen-loading';
 
 @Component({
   selector: 'app-media',
@@ -21,7 +21,7 @@ import { ChevronComponent } from '../../core/chevron.component';
 export class MediaPage implements OnInit {
   protected readonly newsService = inject(NewsService);
   private readonly errorService = inject(ErrorService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly indicators = new ScreenLoading();
   private readonly route = inject(ActivatedRoute);
   /** Back to whichever tab opened the page; with nothing below it there is nowhere to go. */
   protected readonly returnTab2 = stepBack(null);
@@ -36,8 +36,7 @@ export class MediaPage implements OnInit {
   async presentLoading(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
+    const loading = await this.indicators.present('读取中...');
     const publishCode = this.route.snapshot.paramMap.get('publishCode') ?? '';
     this.newsService
       .getNews(publishCode)

@@ -17,7 +17,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from '../../core/ionic-icon';
 import { chevronDownCircleOutline } from 'ionicons/icons';
@@ -29,6 +28,7 @@ import { CarouselElement, startCarousel, styleCarousel } from './carousel';
 import { failureShown } from '../../core/answers';
 import { whileShown } from '../../core/while-shown';
 import { ChevronComponent } from '../../core/chevron.component';
+import { ScreenLoading } from '../../core/screen-loading';
 
 /** Shown while there are no adverts, and for an advert without a picture. */
 export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
@@ -51,7 +51,7 @@ export const ADVERT_PLACEHOLDER = 'assets/imgs/guanggao.png';
 })
 export class Tab1Page implements OnInit {
   protected readonly newsService = inject(NewsService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly indicators = new ScreenLoading();
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   private readonly carousel = viewChild<ElementRef<CarouselElement>>('carousel');
@@ -93,8 +93,7 @@ export class Tab1Page implements OnInit {
   async presentLoading(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
+    const loading = await this.indicators.present('读取中...');
     this.newsService.getNewsList().pipe(failureShown()).subscribe();
     // the adverts decide when the indicator goes; news rows may fill in after it
     this.newsService

@@ -4,7 +4,6 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { addIcons } from '../../core/ionic-icon';
 import { chevronDownCircleOutline } from 'ionicons/icons';
@@ -13,6 +12,7 @@ import { MeasuredRowsDirective } from '../../core/measured-rows';
 import { NewsRowComponent } from '../news-row.component';
 import { NewsService, newsDetailPath } from '../news.service';
 import { failureShown } from '../../core/answers';
+import { ScreenLoading } from '../../core/screen-loading';
 
 @Component({
   selector: 'app-tab2',
@@ -23,7 +23,7 @@ import { failureShown } from '../../core/answers';
 })
 export class Tab2Page implements OnInit {
   protected readonly newsService = inject(NewsService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly indicators = new ScreenLoading();
   private readonly router = inject(Router);
   private loading = false;
 
@@ -40,8 +40,7 @@ export class Tab2Page implements OnInit {
   async presentLoading(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
+    const loading = await this.indicators.present('读取中...');
     this.newsService
       .getNewsList()
       .pipe(

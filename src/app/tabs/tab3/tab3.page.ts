@@ -6,7 +6,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { addIcons } from '../../core/ionic-icon';
 import { chevronDownCircleOutline } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { finalize } from 'rxjs';
 import { goodsListPath } from '../../catalogue/goods.rules';
 import { GoodsService } from '../../catalogue/goods.service';
 import { failureShown } from '../../core/answers';
+import { ScreenLoading } from '../../core/screen-loading';
 
 @Component({
   selector: 'app-tab3',
@@ -24,7 +24,7 @@ import { failureShown } from '../../core/answers';
 })
 export class Tab3Page implements OnInit {
   protected readonly goodsService = inject(GoodsService);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly indicators = new ScreenLoading();
   private readonly router = inject(Router);
 
   constructor() {
@@ -42,8 +42,7 @@ export class Tab3Page implements OnInit {
   }
 
   async presentLoading(): Promise<void> {
-    const loading = await this.loadingCtrl.create({ message: '读取中...' });
-    await loading.present();
+    const loading = await this.indicators.present('读取中...');
     this.goodsService
       .getGoodsTypeList()
       .pipe(
