@@ -11,7 +11,7 @@ import {
   signInAsNewMember,
   type NewMember,
 } from './account';
-import { LEADER, alertsShown, closeAlert, errorsMet, pageIdle, signIn, trackCalls } from './member';
+import { LEADER, alertsShown, closeAlert, errorsMet, pageIdle, pullDown, signIn, trackCalls } from './member';
 
 // The member leaves a screen while its call is still on its way (held here until the test lets
 // it go), and then the answer comes. The screen below is the member's from the moment they
@@ -502,4 +502,69 @@ test.describe('a form left while it submits', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
+});
+
+interface PulledScreen {
+  name: string;
+  call: string;
+  /** Opens the screen, loaded, and answers where the member pulls. */
+  open(page: Page): Promise<string>;
+  way: Way;
+  below: RegExp;
+  /** Back on the screen once the answer has come: it works as before. */
+  again(page: Page): Promise<void>;
+}
+
+const PULLED: PulledScreen[] = [
+  {
+    name: 'My orders',
+    call: 'order/orderList',
+    open: async page => (await openMyOrders(page), 'app-myOrder ion-content'),
+    way: PHONE_BACK,
+    below: /\/tabs\/tab4$/,
+    again: page => openMyOrders(page),
+  },
+  {
+    name: 'the News tab',
+    call: 'news/newsList**',
+    open: async page => {
+      await backToTabs(page);
+      await tab(page, '首页').click();
+      await tab(page, '资讯').click();
+      await expect(page.locator('app-tab2 .item-row').first()).toBeVisible();
+      return 'app-tab2 ion-content';
+    },
+    way: BROWSER_BACK,
+    below: /\/tabs\/tab1$/,
+    again: async page => {
+      await tab(page, '资讯').click();
+      // the pull has ended, and the list stays as the tab had it
+      await expect(page.locator('app-tab2 ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+      await expect(page.locator('app-tab2 .item-row').first()).toBeVisible();
+    },
+  },
+];
+
+test('a pull to refresh left while it fetches ends with its screen', async ({ page }) => {
+  const errors = errorsMet(page);
+  const calls = trackCalls(page);
+  await signIn(page, LEADER.userId);
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  for (const [n, screen] of PULLED.entries()) {
+    for (const outcome of [OUTCOMES[2 * n], OUTCOMES[2 * n + 1]]) {
+      await test.step(`${screen.name}, ${screen.way.name}, ${outcome.name}`, async () => {
+        const content = await screen.open(page);
+        await calls.answered();
+        const held = await hold(page, screen.call);
+        await pullDown(page, content);
+        await held.arrived;
+        await screen.way.go(page);
+        await expect(page).toHaveURL(screen.below);
+        held.release(outcome);
+        await answered(page, calls, outcome, screen.below);
+        await screen.again(page);
+      });
+    }
+  }
+  expect(errors).toEqual([]);
 });

@@ -76,10 +76,14 @@ export class ScreenLoading {
       return NOT_SHOWN;
     }
     this.shown.add(indicator);
-    void indicator.onDidDismiss().then(() => this.shown.delete(indicator));
     await indicator.present();
     // Ionic does not dismiss an indicator still on its way in: one that the leave missed goes now
     if (!this.presence.here) void indicator.dismiss();
-    return indicator;
+    return {
+      dismiss: () => {
+        this.shown.delete(indicator);
+        return indicator.dismiss();
+      },
+    };
   }
 }

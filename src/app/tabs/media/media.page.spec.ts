@@ -7,6 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../../../test-waits';
 import { ErrorService } from '../../core/error.service';
 import { warmView } from '../../core/view-warm-up';
 import { News, NewsService, emptyNews } from '../news.service';
@@ -72,7 +73,7 @@ describe('MediaPage', () => {
     // an item shown earlier must not flash while the new one loads
     expect(TestBed.inject(NewsService).news()).toEqual(emptyNews());
     expect(shown(fixture)).toMatchObject({ title: '', time: '' });
-    backend.expectOne('/api/news/getNews/P1').flush(stored);
+    (await eventually(() => backend.expectOne('/api/news/getNews/P1'))).flush(stored);
     await fixture.whenStable();
     const page = shown(fixture);
     expect(page.title).toBe('新春祈福法会');
@@ -84,12 +85,10 @@ describe('MediaPage', () => {
 
   it('stays empty when the server does not know the code, and the indicator goes', async () => {
     const fixture = await open('P404');
-    backend
-      .expectOne('/api/news/getNews/P404')
-      .flush(
-        { status: 'BUSINESS_ERROR', error: { message: '该资讯不存在或已下线' } },
-        { status: 400, statusText: 'x' },
-      );
+    (await eventually(() => backend.expectOne('/api/news/getNews/P404'))).flush(
+      { status: 'BUSINESS_ERROR', error: { message: '该资讯不存在或已下线' } },
+      { status: 400, statusText: 'x' },
+    );
     await fixture.whenStable();
     expect(shown(fixture)).toMatchObject({ title: '', time: '' });
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
@@ -107,7 +106,7 @@ describe('MediaPage', () => {
 
   it('is warmed up out of sight: nothing asked for, shown or left behind', async () => {
     const fixture = await open('P1');
-    backend.expectOne('/api/news/getNews/P1').flush(stored);
+    (await eventually(() => backend.expectOne('/api/news/getNews/P1'))).flush(stored);
     await fixture.whenStable();
     const page = document.body.innerHTML;
     const styles = document.head.querySelectorAll('style').length;
@@ -128,7 +127,7 @@ describe('MediaPage', () => {
     [false, 0],
   ])('goes back only when there is a screen below (%s)', async (below, backs) => {
     const fixture = await open('P1');
-    backend.expectOne('/api/news/getNews/P1').flush(stored);
+    (await eventually(() => backend.expectOne('/api/news/getNews/P1'))).flush(stored);
     outlet.canGoBack.mockReturnValue(below);
     (fixture.nativeElement as HTMLElement)
       .querySelector('ion-buttons ion-button')!
