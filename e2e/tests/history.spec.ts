@@ -9,7 +9,7 @@ import {
   seedRandom,
   type NewMember,
 } from './account';
-import { MEMBER, errorsMet, signIn } from './member';
+import { MEMBER, errorsMet, pressPhoneBack, signIn } from './member';
 
 const SEED = 4242;
 
@@ -124,23 +124,7 @@ test.describe('a double tap on Back', () => {
     await page.getByText('祈福法会', { exact: true }).click();
     await page.locator('app-goodsList .card-row button').first().click();
     await expect(page).toHaveURL(/\/goods\//);
-    // two presses as Ionic's ion-app hands them on: each asks for handlers and runs the first in priority
-    await page.evaluate(() => {
-      const press = () => {
-        const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-        document.dispatchEvent(
-          new CustomEvent('ionBackButton', {
-            detail: {
-              register: (priority: number, handler: (next: () => void) => unknown) =>
-                handlers.push({ priority, handler }),
-            },
-          }),
-        );
-        handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
-      };
-      press();
-      press();
-    });
+    await pressPhoneBack(page, 2);
     await expect(page.locator('app-goods')).toHaveCount(0);
     await expect(page).toHaveURL(/\/goodsList\//);
     await expect(page.locator('app-goodsList ion-title')).toHaveText('祈福法会');

@@ -11,7 +11,17 @@ import {
   signInAsNewMember,
   type NewMember,
 } from './account';
-import { LEADER, alertsShown, closeAlert, errorsMet, pageIdle, pullDown, signIn, trackCalls } from './member';
+import {
+  LEADER,
+  alertsShown,
+  closeAlert,
+  errorsMet,
+  pageIdle,
+  pressPhoneBack,
+  pullDown,
+  signIn,
+  trackCalls,
+} from './member';
 
 // The member leaves a screen while its call is still on its way (held here until the test lets
 // it go), and then the answer comes. The screen below is the member's from the moment they
@@ -73,30 +83,8 @@ interface Way {
   go(page: Page): Promise<void>;
 }
 
-/** The phone's Back as Ionic's ion-app hands it on: the handler of the highest priority runs, and may pass it on. */
-const PHONE_BACK: Way = {
-  name: 'the phone’s Back',
-  go: page =>
-    page.evaluate(() => {
-      const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
-      document.dispatchEvent(
-        new CustomEvent('ionBackButton', {
-          detail: {
-            register: (priority: number, handler: (next: () => void) => unknown) =>
-              handlers.push({ priority, handler }),
-          },
-        }),
-      );
-      const next = () => {
-        if (handlers.length === 0) return;
-        // the last registered of the highest priority, as Ionic picks it
-        const top = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
-        handlers.splice(handlers.indexOf(top), 1);
-        void top.handler(next);
-      };
-      next();
-    }),
-};
+/** The phone's Back, as Ionic's ion-app hands it on. */
+const PHONE_BACK: Way = { name: 'the phone’s Back', go: page => pressPhoneBack(page) };
 const BROWSER_BACK: Way = { name: 'the browser’s back', go: page => page.goBack().then(() => undefined) };
 
 const indicator = (page: Page) => page.locator('ion-loading');
@@ -301,6 +289,11 @@ async function openMyOrders(page: Page): Promise<void> {
   await expect(indicator(page)).toHaveCount(0);
 }
 
+async function refundOfPaidOrder(page: Page) {
+  await openMyOrders(page);
+  return orderCards(page, '已付款').getByRole('button', { name: '申请退款' });
+}
+
 async function openProfile(page: Page): Promise<void> {
   await backToTabs(page);
   await tab(page, '我').click();
@@ -352,10 +345,7 @@ const SIGNED_IN_FORMS: Submission[] = [
     call: 'order/goodsRefund',
     outcome: CUT_OFF,
     way: PHONE_BACK,
-    fill: async page => (
-      await openMyOrders(page),
-      orderCards(page, '已付款').getByRole('button', { name: '申请退款' })
-    ),
+    fill: refundOfPaidOrder,
     below: /\/tabs\/tab4$/,
     after: async page => {
       await openMyOrders(page);
@@ -367,10 +357,7 @@ const SIGNED_IN_FORMS: Submission[] = [
     call: 'order/goodsRefund',
     outcome: SUCCESS,
     way: BROWSER_BACK,
-    fill: async page => (
-      await openMyOrders(page),
-      orderCards(page, '已付款').getByRole('button', { name: '申请退款' })
-    ),
+    fill: refundOfPaidOrder,
     below: /\/tabs\/tab4$/,
     after: async page => {
       await openMyOrders(page);

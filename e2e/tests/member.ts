@@ -143,3 +143,30 @@ export function errorsMet(page: Page, { console: withConsole = false } = {}): st
   }
   return errors;
 }
+
+/**
+ * Presses the phone's Back `presses` times in a row, as Ionic's ion-app hands each press on: the
+ * last handler registered at the highest priority runs, and may pass the press on to the next.
+ */
+export function pressPhoneBack(page: Page, presses = 1): Promise<void> {
+  return page.evaluate(times => {
+    for (let press = 0; press < times; press++) {
+      const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: (next: () => void) => unknown) =>
+              handlers.push({ priority, handler }),
+          },
+        }),
+      );
+      const next = () => {
+        if (handlers.length === 0) return;
+        const top = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
+        handlers.splice(handlers.indexOf(top), 1);
+        void top.handler(next);
+      };
+      next();
+    }
+  }, presses);
+}
