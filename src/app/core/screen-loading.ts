@@ -51,7 +51,9 @@ const NOT_SHOWN: ShownLoading = { dismiss: () => Promise.resolve(false) };
 /**
  * A screen's loading indicators, which go as the screen leaves. Ionic shows them at the app's
  * root, not in the page, so one left for its call to end would cover the screen below, and take
- * its taps, until the answer came (a call may take up to the gateway's time limit).
+ * its taps, until the answer came (a call may take up to the gateway's time limit). Unlike the
+ * dialogs of `ScreenOverlays`, which stay while a tab's page sits under a detail and go with the
+ * screen, an indicator goes as soon as its screen starts to leave, and only its screen dismisses it.
  */
 export class ScreenLoading {
   private readonly controller = inject(LoadingController);
