@@ -7,6 +7,7 @@ import {
   closeAlert,
   expectAlert,
   expireAllSessions,
+  pressPhoneBack,
   pullDown,
   signIn,
   trackCalls,
@@ -66,6 +67,10 @@ test.describe('signing in', () => {
     // both ways back were steps back in the history, not new entries
     await page.goForward();
     await expect(page).toHaveURL(/\/findPassword$/);
+    // the phone's own Back, with nothing beneath in the screens' stack, goes the same way
+    await pressPhoneBack(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(account).toHaveValue(MEMBER.userId);
   });
 
   test('a plain member reaches the home tab, and Back does not return to the login screen', async ({ page }) => {

@@ -131,6 +131,19 @@ describe('HistoryNavController', () => {
     expect(top.pop).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { beneath: true, popped: true, path: '/userSet' },
+    { beneath: false, popped: false, path: '/changePassword' },
+  ])(
+    'with nothing to pop in the stack, steps back in the history when the login screen waits beneath ($beneath)',
+    async ({ beneath, popped, path }) => {
+      vi.spyOn(TestBed.inject(AppRouteStrategy), 'loginScreenBeneath', 'get').mockReturnValue(beneath);
+      nav.setTopOutlet({ pop: () => Promise.resolve(false) } as unknown as IonRouterOutlet);
+      expect(await nav.pop()).toBe(popped);
+      expect(location.path()).toBe(path);
+    },
+  );
+
   it.each<[string, () => void]>([
     ['the entry below is another page', () => sessionHistory(['/tabs/tab4', '/userSet', '/changePassword'])],
     ['the entry below is from before a reload', () => sessionHistory(['/tabs/tab4', '/changePassword'], false)],

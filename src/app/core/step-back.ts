@@ -71,10 +71,23 @@ export class HistoryNavController extends NavController {
   private readonly urls = inject(Location);
   private readonly routing = inject(Router);
   private readonly steps = inject(BackSteps);
+  private readonly routes = inject(AppRouteStrategy);
 
-  /** Ionic's hardware back button handler pops without waiting for the step: one at a time. */
+  /**
+   * Ionic's hardware back button handler pops without waiting for the step: one at a time.
+   * Registration and recovery are alone in Ionic's stack, the login screen being outside it: with
+   * nothing to pop, the login screen waiting beneath is a step back in the history, as their back
+   * button goes.
+   */
   override pop(): Promise<boolean> {
-    return this.steps.take(() => super.pop()) ?? Promise.resolve(false);
+    return this.steps.take(() => super.pop().then(popped => popped || this.backToLogin())) ?? Promise.resolve(false);
+  }
+
+  private backToLogin(): Promise<boolean> {
+    if (!this.routes.loginScreenBeneath) return Promise.resolve(false);
+    const settled = navigationSettles(this.routing);
+    this.back();
+    return settled;
   }
 
   override navigateBack(url: string | UrlTree | unknown[], options: BackOptions = {}): Promise<boolean> {
