@@ -28,12 +28,16 @@ const unit = name => new RegExp(`^src/app/${name.replace(/\./g, '\\.')}\\.ts$`);
  * preloaded first after it; the Me tab's pages are reached only from the Me tab. A file that a unit
  * outside the group may load before the group (`unless`) stays out of it, so that unit brings no
  * more than before: the service list, whose code may load on its tap, keeps its own files.
+ * A group can also take the files that a unit outside it imports, leaving the unit's own file
+ * out (`importsOf`): the service list opens from the services tab, so the small files it shares
+ * with the Me pages come with the tabs, and its tap fetches one file, not one and then three.
  */
 export const GROUPS = [
   { name: 'shell', units: ['screen.routes', 'tabs/tabs.routes', 'tabs/tab1/tab1.module'], unless: [] },
   {
     name: 'tabs',
     units: ['tabs/tab2/tab2.module', 'tabs/tab3/tab3.module', 'tabs/tab4/tab4.module'],
+    importsOf: ['catalogue/goods-list/goods-list.module'],
     unless: ['account/register/register.module', 'account/find-password/find-password.module'],
   },
   {
@@ -87,16 +91,19 @@ function groupFiles(outputs, groupList) {
   const targets = new Set(
     js.flatMap(f => outputs[f].imports.filter(i => i.kind === 'dynamic-import').map(i => i.path)),
   );
-  const unitFiles = name => {
+  const unitFile = name => {
     const target = [...targets].find(t => Object.keys(outputs[t]?.inputs ?? {}).some(i => unit(name).test(i)));
     if (!target) throw new Error(`no lazily loaded unit holds src/app/${name}.ts`);
-    return closure(target);
+    return target;
   };
+  const unitFiles = name => closure(unitFile(name));
+  const importedBy = name => [...unitFiles(name)].filter(f => f !== unitFile(name));
   const taken = closure(main);
   const groups = new Map();
   for (const group of groupList) {
     const outside = new Set(group.unless.flatMap(u => [...unitFiles(u)]));
-    const files = new Set(group.units.flatMap(u => [...unitFiles(u)]).filter(f => !taken.has(f) && !outside.has(f)));
+    const wanted = [...group.units.flatMap(u => [...unitFiles(u)]), ...(group.importsOf ?? []).flatMap(importedBy)];
+    const files = new Set(wanted.filter(f => !taken.has(f) && !outside.has(f)));
     for (const f of files) taken.add(f);
     groups.set(group.name, files);
   }

@@ -134,6 +134,28 @@ describe('grouping the built chunks', () => {
     expect(new Set(order).size).toBe(order.length);
   });
 
+  it('can take what a unit outside the group imports, leaving the unit its own file', async () => {
+    const dir = build();
+    const groups = [
+      GROUPS[0],
+      { name: 'tabs', units: ['tabs/tab2/tab2.module'], importsOf: ['account/register/register.module'], unless: [] },
+    ];
+    const { main } = await groupChunks(dir, { keepStats: true, groups });
+    const { outputs } = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
+    const [tabs] = Object.keys(outputs).filter(f => f.startsWith('tabs-'));
+    expect(Object.keys(outputs[tabs].inputs).sort()).toEqual([
+      'src/app/c.ts',
+      'src/app/d.ts',
+      'src/app/tabs/tab2/tab2.module.ts',
+    ]);
+    const [register] = Object.keys(outputs).filter(
+      f => 'src/app/account/register/register.module.ts' in outputs[f].inputs,
+    );
+    expect(Object.keys(outputs[register].inputs)).toEqual(['src/app/account/register/register.module.ts']);
+    const app = await import(pathToFileURL(join(dir, main)).href);
+    expect((await app.register()).reg).toBe('bc');
+  });
+
   it('names the unit it cannot find, so a changed route table does not pass unnoticed', async () => {
     const dir = build();
     await expect(
