@@ -313,6 +313,9 @@ interface Submission {
   after(page: Page, member: NewMember): Promise<void>;
 }
 
+const FORMS_SEED = 2718;
+const CHANGED_TEL = newMember().tel;
+
 const SIGNED_IN_FORMS: Submission[] = [
   {
     name: 'buying, refused',
@@ -381,6 +384,23 @@ const SIGNED_IN_FORMS: Submission[] = [
     after: page => expect(page.locator('app-tab4 ion-label', { hasText: '山间明月' })).toBeVisible(),
   },
   {
+    name: 'a phone change',
+    call: 'user/updateMyInfo',
+    outcome: SUCCESS,
+    way: PHONE_BACK,
+    fill: async page => {
+      await openProfile(page);
+      await reseedRandom(page, FORMS_SEED);
+      await profileRow(page, '手机号').click();
+      await field(page, '手机号码：').fill(CHANGED_TEL);
+      await field(page, '验证码：').fill(await requestSmsCode(page, CHANGED_TEL, captchaAnswer(FORMS_SEED)));
+      return page.locator('app-changeTel').getByRole('button', { name: '保存' });
+    },
+    // the saved number reaches the profile the member went back to, and the save's step back does not
+    below: /\/userSet$/,
+    after: page => expect(profileRow(page, '手机号').locator('.value')).toHaveText(CHANGED_TEL),
+  },
+  {
     name: 'a password change, refused',
     call: 'user/updatePassword',
     outcome: REFUSAL,
@@ -436,6 +456,7 @@ test.describe('a form left while it submits', () => {
     test.setTimeout(120_000);
     const errors = errorsMet(page);
     const calls = trackCalls(page);
+    await seedRandom(page, FORMS_SEED);
     const member = await signInAsNewMember(page);
 
     for (const form of SIGNED_IN_FORMS) {
