@@ -1,14 +1,33 @@
-import { expect, test, type Page, type Route } from './fixtures';
+import { expect, test, type Locator, type Page, type Route } from './fixtures';
 import { demoFields, demoGoods, demoGoodsTypes, goodsCodes } from '../../server/src/demo-catalogue';
 import { API_URL } from '../ports';
-import { captchaAnswer, field, newMember, reseedRandom, seedRandom, signInAsNewMember } from './account';
-import { LEADER, MEMBER, alertsShown, closeAlert, errorsMet, pullDown, signIn, trackCalls } from './member';
+import {
+  captchaAnswer,
+  field,
+  messages,
+  newMember,
+  requestSmsCode,
+  reseedRandom,
+  seedRandom,
+  signInAsNewMember,
+} from './account';
+import {
+  LEADER,
+  MEMBER,
+  alertsShown,
+  closeAlert,
+  errorsMet,
+  expectAlert,
+  pullDown,
+  signIn,
+  trackCalls,
+} from './member';
 
 // Every screen's calls, one at a time, get a broken answer from a server gone wrong; the rest
 // of the app talks to the sandbox as always.
 
-/** What a call promises: rows, one record, a yes/no, or a text read as it comes. */
-type Shape = 'list' | 'record' | 'yesno' | 'text';
+/** What a call promises: rows, one record, a yes/no, a text read as it comes, or nothing the app reads. */
+type Shape = 'list' | 'record' | 'yesno' | 'text' | 'unread';
 
 const SYSTEM = '系统错误 / 请稍后再重试。';
 const CONNECTION = '连接错误 / 请确认网络连接是否正常。';
@@ -49,7 +68,7 @@ const FAULTS: Fault[] = [
         json:
           shape === 'list'
             ? { rows: [{ goodsCode: 'G1' }] }
-            : shape === 'record'
+            : shape === 'record' || shape === 'unread'
               ? [{ publishCode: 'N1', goodsCode: 'G1' }]
               : null,
       }),
@@ -65,12 +84,13 @@ const FAULTS: Fault[] = [
 /**
  * Runs `act` with the calls to `path` meeting the fault, and waits for them to be handled:
  * the indicator is gone, the member reads the fault's alert once per broken call (or none where
- * the answer only counts as a no), and the alerts close. The other calls reach the server.
+ * the answer only counts as a no), beside the `besides` alerts of the screen's own, and the
+ * alerts close. The other calls reach the server.
  */
 async function broken(
   page: Page,
   fault: Fault,
-  call: { path: string; shape: Shape; times?: number },
+  call: { path: string; shape: Shape; times?: number; besides?: string[] },
   act: () => Promise<unknown>,
 ): Promise<void> {
   const calls = trackCalls(page);
@@ -84,15 +104,51 @@ async function broken(
   await page.unroute(pattern);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const shown = fault.shows(call.shape);
-  const expected = shown === null ? [] : Array(call.times ?? 1).fill(shown);
+  const expected = [...(call.besides ?? []), ...(shown === null ? [] : Array<string>(call.times ?? 1).fill(shown))];
   await expect(page.locator('ion-alert')).toHaveCount(expected.length);
-  expect(await alertsShown(page)).toEqual(expected);
+  // the screen's alert and the gateway's are each on their way: either may come first
+  expect((await alertsShown(page)).sort()).toEqual(expected.sort());
   while ((await page.locator('ion-alert').count()) > 0) await closeAlert(page);
   await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
 }
 
 /** A field by its label; Ionic's scroll assist may show a copy of it for a moment. */
 const typed = (page: Page, label: string) => field(page, label).first();
+
+/** Every field, by its label, still holds what was typed. */
+async function kept(page: Page, fields: [label: string, value: string][]): Promise<void> {
+  for (const [label, value] of fields) await expect(typed(page, label)).toHaveValue(value);
+}
+
+/**
+ * Taps the filled form's `submit` twice: first the SMS code check meets the fault, then the
+ * screen's own request does. Each time the member stays on the screen with every field as
+ * typed, reads nothing of a success, and may try again: at once after the gateway's alert;
+ * where the broken check counted as a no, once the code, then marked wrong, is typed anew.
+ */
+async function submitBroken(
+  page: Page,
+  fault: Fault,
+  form: { submit: Locator; request: string; fields: [label: string, value: string][] },
+): Promise<void> {
+  const { submit, request, fields } = form;
+  const screen = page.url();
+  await broken(page, fault, { path: 'checkMessageCode**', shape: 'yesno' }, () => submit.click());
+  await expect(page).toHaveURL(screen);
+  await kept(page, fields);
+  if (fault.shows('yesno') === null) {
+    await expect(messages(page).filter({ hasText: '短信验证码错误！' })).toHaveCount(1);
+    await expect(submit).toBeDisabled();
+    // a member's edit passes through another value; the same one typed over counts as no edit
+    await typed(page, '验证码：').fill('');
+    await typed(page, '验证码：').fill(fields.find(([label]) => label === '验证码：')![1]);
+  }
+  await expect(submit).toBeEnabled();
+  await broken(page, fault, { path: request, shape: 'yesno' }, () => submit.click());
+  await expect(page).toHaveURL(screen);
+  await kept(page, fields);
+  await expect(submit).toBeEnabled();
+}
 
 /** Waits until the screen's refresher has closed again, ready for the next pull. */
 const refresherAtRest = (page: Page, screen: string) =>
@@ -108,7 +164,7 @@ const back = (page: Page) => onTop(page).getByRole('button', { name: '返回' })
 
 for (const fault of FAULTS) {
   test.describe(`${fault.name}`, () => {
-    test('signing in, registration, recovery and the profile’s forms keep what was typed', async ({ page }) => {
+    test('signing in, registration and recovery keep what was typed', async ({ page }) => {
       test.slow();
       const errors = errorsMet(page);
       await seedRandom(page, 31);
@@ -128,8 +184,12 @@ for (const fault of FAULTS) {
       await expect(page.getByRole('button', { name: '登 陆' })).toBeEnabled();
 
       const fresh = newMember();
-      await page.getByText('注册', { exact: true }).click();
-      await expect(page.locator('app-register ion-title')).toHaveText('注册');
+      const openRegistration = async () => {
+        await reseedRandom(page, 31);
+        await page.getByText('注册', { exact: true }).click();
+        await expect(page.locator('app-register ion-title')).toHaveText('注册');
+      };
+      await openRegistration();
       await broken(page, fault, { path: 'user/checkUniquePhone/**', shape: 'yesno' }, async () => {
         const checked = page.waitForRequest(r => r.url().includes('/api/user/checkUniquePhone/'));
         await field(page, '手机号码：').fill(fresh.tel);
@@ -137,7 +197,46 @@ for (const fault of FAULTS) {
       });
       await field(page, '账号：').fill(fresh.userId);
       await expect(typed(page, '手机号码：')).toHaveValue(fresh.tel);
+      // a number typed anew is checked anew, and a code may be asked for it
+      const unsent = newMember().tel;
+      await typed(page, '手机号码：').fill(unsent);
+      await typed(page, '图片验证：').fill(captchaAnswer(31));
+      const sendCode = page.getByRole('button', { name: '发送验证码' });
+      await expect(sendCode).toBeEnabled();
+      await broken(page, fault, { path: 'getSendMessage**', shape: 'text' }, () => sendCode.click());
+      await kept(page, [
+        ['手机号码：', unsent],
+        ['账号：', fresh.userId],
+        ['图片验证：', captchaAnswer(31)],
+      ]);
       await back(page);
+
+      // a visit of its own: the countdown of the code asked for above holds the button
+      await openRegistration();
+      await typed(page, '手机号码：').fill(fresh.tel);
+      await typed(page, '账号：').fill(fresh.userId);
+      const code = await requestSmsCode(page, fresh.tel, captchaAnswer(31));
+      await typed(page, '验证码：').fill(code);
+      await typed(page, '密码：').fill(fresh.password);
+      await typed(page, '再次输入密码：').fill(fresh.password);
+      const registerNow = page.getByRole('button', { name: '立即注册' });
+      await submitBroken(page, fault, {
+        submit: registerNow,
+        request: 'user/a/insertUser',
+        fields: [
+          ['手机号码：', fresh.tel],
+          ['账号：', fresh.userId],
+          ['图片验证：', captchaAnswer(31)],
+          ['验证码：', code],
+          ['密码：', fresh.password],
+          ['再次输入密码：', fresh.password],
+        ],
+      });
+      // the code stays good for the request it was checked for: the next try opens the account
+      await registerNow.click();
+      await expectAlert(page, '提示', '注册成功！');
+      await closeAlert(page);
+      await expect(page).toHaveURL(/\/login$/);
 
       await reseedRandom(page, 31);
       await page.getByText('忘记密码？', { exact: true }).click();
@@ -152,6 +251,36 @@ for (const fault of FAULTS) {
       await expect(typed(page, '新密码：')).toHaveValue('another-one');
       await back(page);
 
+      // a number of its own: the one just registered had its code under a minute ago, and the
+      // broken reset never reaches the server to ask whose number it is
+      const forgetful = newMember().tel;
+      await reseedRandom(page, 31);
+      await page.getByText('忘记密码？', { exact: true }).click();
+      await typed(page, '手机号码：').fill(forgetful);
+      const resetCode = await requestSmsCode(page, forgetful, captchaAnswer(31));
+      await typed(page, '验证码：').fill(resetCode);
+      await typed(page, '新密码：').fill('another-one');
+      await typed(page, '再次输入新密码：').fill('another-one');
+      await submitBroken(page, fault, {
+        submit: page.getByRole('button', { name: '提 交' }),
+        request: 'user/updateUser',
+        fields: [
+          ['手机号码：', forgetful],
+          ['图片验证：', captchaAnswer(31)],
+          ['验证码：', resetCode],
+          ['新密码：', 'another-one'],
+          ['再次输入新密码：', 'another-one'],
+        ],
+      });
+      await back(page);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(errors).toEqual([]);
+    });
+
+    test('the profile’s forms keep what was typed', async ({ page }) => {
+      test.slow();
+      const errors = errorsMet(page);
+      await seedRandom(page, 31);
       const member = await signInAsNewMember(page);
       await page.getByRole('tab', { name: '我' }).click();
       // the profile fetches the record anew; a broken answer leaves the one held in view
@@ -176,8 +305,12 @@ for (const fault of FAULTS) {
       await expect(save).toBeEnabled();
       await back(page);
 
-      await page.locator('app-userSet ion-item').filter({ hasText: '手机号' }).click();
-      await expect(page.locator('app-changeTel ion-title')).toHaveText('更改手机');
+      const openPhoneChange = async () => {
+        await reseedRandom(page, 31);
+        await page.locator('app-userSet ion-item').filter({ hasText: '手机号' }).click();
+        await expect(page.locator('app-changeTel ion-title')).toHaveText('更改手机');
+      };
+      await openPhoneChange();
       const tel = newMember().tel;
       await broken(page, fault, { path: 'user/checkUniquePhone/**', shape: 'yesno' }, async () => {
         const checked = page.waitForRequest(r => r.url().includes('/api/user/checkUniquePhone/'));
@@ -185,8 +318,39 @@ for (const fault of FAULTS) {
         await checked;
       });
       await expect(typed(page, '手机号码：')).toHaveValue(tel);
+      const unsent = newMember().tel;
+      await typed(page, '手机号码：').fill(unsent);
+      await typed(page, '图片验证：').fill(captchaAnswer(31));
+      const sendCode = page.getByRole('button', { name: '发送验证码' });
+      await expect(sendCode).toBeEnabled();
+      await broken(page, fault, { path: 'getSendMessage**', shape: 'text' }, () => sendCode.click());
+      await kept(page, [
+        ['手机号码：', unsent],
+        ['图片验证：', captchaAnswer(31)],
+      ]);
       await back(page);
       await expect(page).toHaveURL(/\/userSet$/);
+
+      await openPhoneChange();
+      await typed(page, '手机号码：').fill(tel);
+      const code = await requestSmsCode(page, tel, captchaAnswer(31));
+      await typed(page, '验证码：').fill(code);
+      const saveTel = page.locator('app-changeTel').getByRole('button', { name: '保存' });
+      await submitBroken(page, fault, {
+        submit: saveTel,
+        request: 'user/updateMyInfo',
+        fields: [
+          ['手机号码：', tel],
+          ['图片验证：', captchaAnswer(31)],
+          ['验证码：', code],
+        ],
+      });
+      const shownTel = page.locator('app-userSet ion-item').filter({ hasText: '手机号' }).locator('.value');
+      await expect(shownTel).toHaveText(member.tel);
+      // tried again, the number moves
+      await saveTel.click();
+      await expect(page).toHaveURL(/\/userSet$/);
+      await expect(shownTel).toHaveText(tel);
 
       // a nickname the server did not take is not shown as if it had
       const nickname = page.locator('app-userSet ion-item').filter({ hasText: '昵称' }).locator('.value');
@@ -236,8 +400,8 @@ for (const fault of FAULTS) {
 
     test('the services, a service list, a service and buying it stay usable', async ({ page }) => {
       const errors = errorsMet(page);
-      await signIn(page, MEMBER.userId);
-      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+      // it buys: a member of its own
+      await signInAsNewMember(page);
       const type = page.locator('app-tab3').getByText(lampType.goodsTypeName, { exact: true });
 
       await broken(page, fault, { path: 'goodstype/goodstypeList', shape: 'list' }, () =>
@@ -293,6 +457,32 @@ for (const fault of FAULTS) {
       await broken(page, fault, { path: 'goods/goodsBuying', shape: 'record' }, () => buy.click());
       await expect(page).toHaveURL(/\/goods\//);
       await expect(buy).toBeEnabled();
+
+      // paid in WeChat, and the order query that has the server confirm it breaks: the member
+      // reads WeChat's notice beside the gateway's alert, and finds the order as the server
+      // holds it, which has WeChat's notice but confirms a payment only when asked
+      let orderNo = '';
+      await broken(
+        page,
+        fault,
+        { path: 'order/orderQuery**', shape: 'unread', besides: ['提示 / 支付成功，请到我的订单查看'] },
+        async () => {
+          const bought = page.waitForResponse(r => r.url().endsWith('/api/goods/goodsBuying'));
+          await buy.click();
+          orderNo = ((await (await bought).json()) as { orderNo: string }).orderNo;
+          await page.locator('ion-action-sheet').getByRole('button', { name: '支付', exact: true }).click();
+        },
+      );
+      await expect(page).toHaveURL(/\/goods\//);
+      await expect(buy).toBeEnabled();
+      await back(page);
+      await expect(page.locator('app-goods')).toHaveCount(0);
+      await back(page);
+      await page.getByRole('tab', { name: '我' }).click();
+      await page.locator('app-tab4').getByRole('button', { name: '全部' }).click();
+      const order = page.locator('app-myOrder ion-card', { has: page.getByText(`订单编号：${orderNo}`) });
+      await expect(order).toContainText(lamp.goodsName);
+      await expect(order).toContainText('状态：未付款');
       expect(errors).toEqual([]);
     });
 
