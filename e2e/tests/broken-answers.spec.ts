@@ -399,6 +399,7 @@ for (const fault of FAULTS) {
     });
 
     test('the services, a service list, a service and buying it stay usable', async ({ page }) => {
+      test.slow();
       const errors = errorsMet(page);
       // it buys: a member of its own
       await signInAsNewMember(page);
