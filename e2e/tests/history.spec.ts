@@ -9,7 +9,7 @@ import {
   seedRandom,
   type NewMember,
 } from './account';
-import { MEMBER, errorsMet, pressPhoneBack, signIn } from './member';
+import { MEMBER, pressPhoneBack, signIn } from './member';
 
 const SEED = 4242;
 
@@ -133,8 +133,7 @@ test.describe('a double tap on Back', () => {
 
 test.describe('an address the app does not know', () => {
   test('opened signed in, it leads to the tabs; signed out, to the login screen', async ({ page }) => {
-    // a blank start shows as NG04002 in the console
-    const errors = errorsMet(page, { console: true });
+    // a blank start would show as NG04002 in the console, which fails the test
     await signIn(page, MEMBER.userId);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     for (const path of ['/renamedScreen', '/tabs/tab9', '/goods', '/media/1/2']) {
@@ -150,19 +149,23 @@ test.describe('an address the app does not know', () => {
     await page.goto('/renamedScreen');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: '登 陆' })).toBeVisible();
-    expect(errors.filter(e => e.includes('NG04002'))).toEqual([]);
   });
 
-  test('inside the running app, a way to an unknown path leaves the screen shown', async ({ page }) => {
-    await signIn(page, MEMBER.userId);
-    await page.getByRole('tab', { name: '我' }).click();
-    await expect(page).toHaveURL(/\/tabs\/tab4$/);
-    // as a link to a renamed path would: the address changes, the router is told
-    await page.evaluate(() => {
-      history.pushState(null, '', '/renamedScreen');
-      dispatchEvent(new PopStateEvent('popstate'));
+  test.describe(() => {
+    // the router reports the failed navigation in the console; what shows stays
+    test.use({ allowedErrors: [/NG04002: 'renamedScreen'/] });
+
+    test('inside the running app, a way to an unknown path leaves the screen shown', async ({ page }) => {
+      await signIn(page, MEMBER.userId);
+      await page.getByRole('tab', { name: '我' }).click();
+      await expect(page).toHaveURL(/\/tabs\/tab4$/);
+      // as a link to a renamed path would: the address changes, the router is told
+      await page.evaluate(() => {
+        history.pushState(null, '', '/renamedScreen');
+        dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await expect(meTab(page).getByRole('button', { name: '账号资料' })).toBeVisible();
+      await expect(page.getByRole('tab', { name: '我' })).toHaveAttribute('aria-selected', 'true');
     });
-    await expect(meTab(page).getByRole('button', { name: '账号资料' })).toBeVisible();
-    await expect(page.getByRole('tab', { name: '我' })).toHaveAttribute('aria-selected', 'true');
   });
 });

@@ -11,17 +11,7 @@ import {
   signInAsNewMember,
   type NewMember,
 } from './account';
-import {
-  LEADER,
-  alertsShown,
-  closeAlert,
-  errorsMet,
-  pageIdle,
-  pressPhoneBack,
-  pullDown,
-  signIn,
-  trackCalls,
-} from './member';
+import { LEADER, alertsShown, closeAlert, pageIdle, pressPhoneBack, pullDown, signIn, trackCalls } from './member';
 
 // The member leaves a screen while its call is still on its way (held here until the test lets
 // it go), and then the answer comes. The screen below is the member's from the moment they
@@ -221,7 +211,6 @@ const DATA_SCREENS: DataScreen[] = [
 test.describe('an answer that comes after the member has left', () => {
   test('a screen left while it loads leaves the one below uncovered, whatever the answer', async ({ page }) => {
     test.setTimeout(120_000);
-    const errors = errorsMet(page);
     const calls = trackCalls(page);
     await signIn(page, LEADER.userId);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -255,14 +244,16 @@ test.describe('an answer that comes after the member has left', () => {
           await expect(indicator(page)).toHaveCount(0);
           await expect(page.locator('ion-alert')).toHaveCount(0);
           if (screen.ways.includes(PHONE_BACK)) {
-            await onTop(page).getByRole('button', { name: '返回' }).click();
+            // once the screen has slid in, the one below it is hidden
+            const backs = onTop(page).getByRole('button', { name: '返回' });
+            await expect(backs).toHaveCount(1);
+            await backs.click();
             await expect(page).toHaveURL(screen.below);
             await expect(page.locator(screen.tag)).toHaveCount(0);
           }
         });
       }
     }
-    expect(errors).toEqual([]);
   });
 });
 
@@ -454,7 +445,6 @@ async function submitAndLeave(page: Page, calls: ReturnType<typeof trackCalls>, 
 test.describe('a form left while it submits', () => {
   test('what the server did shows next, and nothing of the form follows the member', async ({ page }) => {
     test.setTimeout(120_000);
-    const errors = errorsMet(page);
     const calls = trackCalls(page);
     await seedRandom(page, FORMS_SEED);
     const member = await signInAsNewMember(page);
@@ -472,12 +462,10 @@ test.describe('a form left while it submits', () => {
         await submitAndLeave(page, calls, form, member);
       });
     }
-    expect(errors).toEqual([]);
   });
 
   test('a registration left while it is sent is not followed by its notice or its step back', async ({ page }) => {
     const seed = 5150;
-    const errors = errorsMet(page);
     const calls = trackCalls(page);
     const member = newMember();
     await seedRandom(page, seed);
@@ -508,7 +496,6 @@ test.describe('a form left while it submits', () => {
     await signIn(page, member.userId, member.password);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(errors).toEqual([]);
   });
 });
 
@@ -554,7 +541,6 @@ const PULLED: PulledScreen[] = [
 ];
 
 test('a pull to refresh left while it fetches ends with its screen', async ({ page }) => {
-  const errors = errorsMet(page);
   const calls = trackCalls(page);
   await signIn(page, LEADER.userId);
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -574,5 +560,4 @@ test('a pull to refresh left while it fetches ends with its screen', async ({ pa
       });
     }
   }
-  expect(errors).toEqual([]);
 });

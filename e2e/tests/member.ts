@@ -130,21 +130,6 @@ export async function pullDown(page: Page, selector: string) {
 }
 
 /**
- * Gathers what a member must never meet: the page's uncaught errors and, when asked, the
- * errors written to its console (where Angular reports a failed navigation).
- */
-export function errorsMet(page: Page, { console: withConsole = false } = {}): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', error => errors.push(error.message));
-  if (withConsole) {
-    page.on('console', message => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-  }
-  return errors;
-}
-
-/**
  * Presses the phone's Back `presses` times in a row, as Ionic's ion-app hands each press on: the
  * last handler registered at the highest priority runs, and may pass the press on to the next.
  */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { API_URL } from '../ports';
-import { LEADER, MEMBER, alertsShown, closeAlert, errorsMet, signIn } from './member';
+import { LEADER, MEMBER, alertsShown, closeAlert, signIn } from './member';
 import { installWechatStandIn, paymentRequests, wechatAnswers } from './wechat-stand-in';
 
 // Answers of the right shape whose fields are not what they should be: null, missing, of
@@ -39,7 +39,6 @@ async function drawnPlainly(page: Page): Promise<void> {
 
 test.describe('fields of the wrong type in the right shape', () => {
   test('the home tab, the news tab and a news item', async ({ page }) => {
-    const errors = errorsMet(page);
     const news = [
       { publishCode: 7, title: 12345, typeCode: 1, addDate: 'yesterday', thumbnail: null, content: null },
       { publishCode: 'N-LONG', title: LONG, addDate: 1_767_225_600_000, thumbnail: 5 },
@@ -81,11 +80,9 @@ test.describe('fields of the wrong type in the right shape', () => {
     // a row without a code has nothing to open and stays where it is
     await page.locator('app-tab2 app-news-row').nth(2).getByRole('button').click();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
-    expect(errors).toEqual([]);
   });
 
   test('the services, a service list, a service and buying it', async ({ page }) => {
-    const errors = errorsMet(page);
     await installWechatStandIn(page);
     await answer(page, 'goodstype/goodstypeList', [
       { goodsTypeCode: 9, goodsTypeName: 9009, goodsTypePhoto: null, dateCreateFlag: 1, fieldCreateFlag: 1 },
@@ -162,11 +159,9 @@ test.describe('fields of the wrong type in the right shape', () => {
     await expect(page.locator('ion-alert')).toHaveCount(1);
     expect(await alertsShown(page)).toEqual(['提示 / 支付取消']);
     await closeAlert(page);
-    expect(errors).toEqual([]);
   });
 
   test('My orders with a refund, the team’s orders, the Me tab and the profile', async ({ page }) => {
-    const errors = errorsMet(page);
     await answer(page, 'user/getMyInfo', {
       userId: 10086,
       userName: null,
@@ -238,6 +233,5 @@ test.describe('fields of the wrong type in the right shape', () => {
     await expect(bills.nth(1)).toContainText('7');
     await expect(team.locator('.total')).toHaveText('合计：12.6\u00a0元');
     await drawnPlainly(page);
-    expect(errors).toEqual([]);
   });
 });
