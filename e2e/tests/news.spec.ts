@@ -105,6 +105,8 @@ test.describe('home and news', () => {
   });
 
   test('none of the public script-injection vectors runs in a news body', async ({ page }) => {
+    // some forty taps on a page of several hundred vectors: a slowed CPU needs more than the usual time
+    test.slow();
     const vectors = scriptInjectionVectors();
     expect(vectors.length).toBeGreaterThan(100);
     await watchForScripts(page);
