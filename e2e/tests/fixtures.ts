@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { CODE_LOAD_FAILED } from '../../src/app/core/code-load-patterns';
 
 export * from '@playwright/test';
 
@@ -13,10 +14,6 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
 }
 
-// a tap whose code cannot be fetched is told to the member by the app's error handler, which
-// writes it to the console as well: the tests that cut the connection meet these on purpose
-const CODE_LOAD_FAILED = /dynamically imported module|Importing a module script failed|NG0750\b/i;
-
 /**
  * Collects what no code of the app handled: errors thrown to the page and, since the app runs
  * without zone.js, the errors that reach Angular's error handler (it writes them to the console
@@ -27,7 +24,10 @@ function unhandledErrors(page: Page): string[] {
   page.on('pageerror', error => errors.push(error.stack || error.message));
   page.on('console', message => {
     const text = message.text();
-    if (message.type() === 'error' && text.startsWith('ERROR') && !CODE_LOAD_FAILED.test(text)) errors.push(text);
+    // a tap whose code cannot be fetched is told to the member by the app's error handler, which
+    // writes it to the console as well: the tests that cut the connection meet these on purpose
+    if (message.type() === 'error' && text.startsWith('ERROR') && !CODE_LOAD_FAILED.some(pattern => pattern.test(text)))
+      errors.push(text);
   });
   return errors;
 }

@@ -1,16 +1,6 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
+import { CODE_LOAD_FAILED } from './code-load-patterns';
 import { CONNECTION_ALERT, ErrorService } from './error.service';
-
-// what each engine says when a lazily loaded file cannot be fetched (a lost connection, or a
-// release that has replaced the files since the app started), and Angular's code for a
-// deferred block whose files failed
-const CODE_LOAD_FAILED = [
-  /Failed to fetch dynamically imported module/i,
-  /error loading dynamically imported module/i,
-  /Importing a module script failed/i,
-  /Loading chunk [\w-]+ failed/i,
-  /NG0750\b/,
-];
 
 /** Whether `error` (or what it wraps) says that the code of a screen, sheet or picker did not load. */
 export function isCodeLoadFailure(error: unknown): boolean {
