@@ -27,11 +27,7 @@ export function stepBack(fallback: string | null): () => void {
   addIcons({ chevronBack });
   const step = (): Promise<boolean> | null => {
     if (outlet?.canGoBack()) return outlet.pop();
-    if (routes.loginScreenBeneath) {
-      const settled = navigationSettles(router);
-      nav.back();
-      return settled;
-    }
+    if (routes.loginScreenBeneath) return historyBack(nav, router);
     return fallback !== null ? nav.navigateBack(fallback) : null;
   };
   return () => void steps.take(step);
@@ -59,6 +55,17 @@ export class BackSteps {
 
 type BackOptions = NonNullable<Parameters<NavController['navigateBack']>[1]>;
 
+/** A step back in the history; settles as the navigation it starts does. */
+function historyBack(
+  nav: NavController,
+  router: Router,
+  options?: Parameters<NavController['back']>[0],
+): Promise<boolean> {
+  const settled = navigationSettles(router);
+  nav.back(options);
+  return settled;
+}
+
 /**
  * Ionic's NavController, but going back never adds a history entry: Ionic's own navigateBack
  * pushes the page it returns to, so the browser's (and Android's) Back would reopen the page
@@ -84,23 +91,18 @@ export class HistoryNavController extends NavController {
   }
 
   private backToLogin(): Promise<boolean> {
-    if (!this.routes.loginScreenBeneath) return Promise.resolve(false);
-    const settled = navigationSettles(this.routing);
-    this.back();
-    return settled;
+    return this.routes.loginScreenBeneath ? historyBack(this, this.routing) : Promise.resolve(false);
   }
 
   override navigateBack(url: string | UrlTree | unknown[], options: BackOptions = {}): Promise<boolean> {
     const tree =
       url instanceof UrlTree ? url : Array.isArray(url) ? this.routing.createUrlTree(url) : this.routing.parseUrl(url);
     if (entryBelow() === this.urls.prepareExternalUrl(this.routing.serializeUrl(tree))) {
-      const settled = navigationSettles(this.routing);
-      this.back({
+      return historyBack(this, this.routing, {
         animated: options.animated,
         animationDirection: options.animationDirection ?? 'back',
         animation: options.animation,
       });
-      return settled;
     }
     return super.navigateBack(url as string | UrlTree, { ...options, replaceUrl: true });
   }
